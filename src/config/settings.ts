@@ -1,0 +1,58 @@
+// Settings are inlined by Expo at build time, so each EXPO_PUBLIC_* name must be written out
+// in full here (a computed `process.env[name]` is not replaced).
+export type Settings = {
+  BACKEND_URL: string;
+  SUPABASE_URL: string;
+  SUPABASE_KEY: string;
+  /** Two comma-separated keys. */
+  GEMINI_KEY: string;
+  /** Two comma-separated keys. */
+  GROQ_KEY: string;
+  ACCOUNT_EMAIL_DOMAIN: string;
+  GROQ_API_HOST: string;
+  GEMINI_API_HOST: string;
+};
+
+const read = (value: string | undefined, fallback = ''): string =>
+  value === undefined || value.trim() === '' ? fallback : value.trim();
+
+const current: Settings = {
+  BACKEND_URL: read(process.env.EXPO_PUBLIC_BACKEND_URL),
+  SUPABASE_URL: read(process.env.EXPO_PUBLIC_SUPABASE_URL),
+  SUPABASE_KEY: read(process.env.EXPO_PUBLIC_SUPABASE_KEY),
+  GEMINI_KEY: read(process.env.EXPO_PUBLIC_GEMINI_KEY),
+  GROQ_KEY: read(process.env.EXPO_PUBLIC_GROQ_KEY),
+  ACCOUNT_EMAIL_DOMAIN: read(process.env.EXPO_PUBLIC_ACCOUNT_EMAIL_DOMAIN, 'wayloom.app'),
+  GROQ_API_HOST: read(process.env.EXPO_PUBLIC_GROQ_API_HOST, 'https://api.groq.com'),
+  GEMINI_API_HOST: read(
+    process.env.EXPO_PUBLIC_GEMINI_API_HOST,
+    'https://generativelanguage.googleapis.com',
+  ),
+};
+
+/** The settings in force; fixed for the life of the process outside tests. */
+export const settings: Readonly<Settings> = current;
+
+/** Tests only: point the app at loopback fakes. Returns a function that undoes it. */
+export function overrideSettingsForTests(changes: Partial<Settings>): () => void {
+  const before = { ...current };
+  Object.assign(current, changes);
+  return () => {
+    Object.assign(current, before);
+  };
+}
+
+/** Values the logger must never print. */
+export function secretValues(s: Settings = settings): string[] {
+  return [s.SUPABASE_KEY, ...s.GEMINI_KEY.split(','), ...s.GROQ_KEY.split(',')]
+    .map((v) => v.trim())
+    .filter((v) => v.length >= 6);
+}
+
+/** Splits a "first,second" key setting into its non-empty keys. */
+export function splitKeys(value: string): string[] {
+  return value
+    .split(',')
+    .map((k) => k.trim())
+    .filter(Boolean);
+}

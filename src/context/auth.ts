@@ -1,0 +1,56 @@
+import { createContext, useContext } from 'react';
+
+// Shared session types and the accessor. The provider lives in AuthProvider.tsx.
+
+export type AuthUser = {
+  id: string;
+  email: string;
+  user_metadata: { name?: string; display_name?: string; [field: string]: unknown };
+  [field: string]: unknown;
+};
+
+export type UserProfile = {
+  displayName: string;
+  bio: string;
+  profileImageB64: string | null;
+};
+
+/** The hosted service's session, or {user} for a local sign-in. */
+export type AuthSession = { user: AuthUser; [field: string]: unknown };
+
+export type AuthError = { message: string; code?: string };
+
+export type AuthResult = {
+  data: { user?: AuthUser | null; session?: AuthSession | null; [field: string]: unknown } | null;
+  error: AuthError | null;
+};
+
+export type ProfileChanges = {
+  name?: string;
+  bio?: string;
+  /** A picked image ({base64}), null to remove the picture; anything else keeps it. */
+  imageUri?: { base64?: string | null } | string | null;
+};
+
+export type AuthContextValue = {
+  user: AuthUser | null;
+  session: AuthSession | null;
+  loading: boolean;
+  displayName: string;
+  bio: string;
+  profileImageB64: string | null;
+  profile: UserProfile;
+  profileLoaded: boolean;
+  signIn(name: string, password: string): Promise<AuthResult>;
+  signUp(name: string, password: string): Promise<AuthResult>;
+  signOut(): Promise<void>;
+  updateProfile(changes: ProfileChanges): void;
+};
+
+export const AuthContext = createContext<AuthContextValue | null>(null);
+
+export function useAuth(): AuthContextValue {
+  const ctx = useContext(AuthContext);
+  if (!ctx) throw new Error('useAuth must be used within an AuthProvider');
+  return ctx;
+}

@@ -1,0 +1,60 @@
+import { createContext, useContext } from 'react';
+
+import type { GeneratedRoadmap, ProgressStats, UserStats } from './roadmapDocument';
+
+// Shared roadmap-store types and the accessor. The provider lives in RoadmapProvider.tsx.
+
+/** The onboarding choices, held in memory only. */
+export type RoadmapData = {
+  topic: string;
+  subTopic: string;
+  level: string;
+  commitment: string;
+  goal: string;
+  language?: string;
+};
+
+export const INITIAL_ROADMAP_DATA: Readonly<RoadmapData> = Object.freeze({
+  topic: 'aiml',
+  subTopic: '',
+  level: 'beginner',
+  commitment: '1to2',
+  goal: 'job',
+});
+
+export type NotificationRecord = {
+  id: string | number;
+  user_id: string;
+  type: string;
+  title: string;
+  message: string;
+  is_read: boolean;
+  created_at: string;
+};
+
+export type CompletionResult = { success: boolean; error?: string };
+
+export type RoadmapContextValue = {
+  roadmapData: RoadmapData;
+  updateRoadmapData(changes: Partial<RoadmapData>): void;
+  generatedRoadmap: GeneratedRoadmap | null;
+  setGeneratedRoadmap(doc: GeneratedRoadmap | null): void;
+  loadingRoadmap: boolean;
+  roadmapFetched: boolean;
+  progressStats: ProgressStats;
+  userStats: UserStats;
+  notifications: NotificationRecord[];
+  unreadCount: number;
+  markTopicCompleted(topicId: string, videoSeconds?: number): Promise<CompletionResult>;
+  markAssignmentCompleted(assignmentId: string): Promise<CompletionResult>;
+  markNotificationsRead(): Promise<void>;
+  refreshRoadmap(): void;
+};
+
+export const RoadmapContext = createContext<RoadmapContextValue | null>(null);
+
+export function useRoadmap(): RoadmapContextValue {
+  const ctx = useContext(RoadmapContext);
+  if (!ctx) throw new Error('useRoadmap must be used within a RoadmapProvider');
+  return ctx;
+}
