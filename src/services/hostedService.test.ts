@@ -1,0 +1,55 @@
+import * as ExpoSecureStore from 'expo-secure-store';
+
+import { logger } from '../platform/logger';
+import { createUnreachableHostedService, hostedSessionStorage } from './hostedService';
+
+describe('hosted service without a configured project', () => {
+  it('fails every account operation as an unreachable service and delivers nothing', async () => {
+    const hosted = createUnreachableHostedService();
+    const { error } = await hosted.getSession();
+    expect(error?.message.toLowerCase()).toContain('network request failed');
+    const signIn = await hosted.signInWithPassword({ email: 'a@b.c', password: 'x' });
+    const signUp = await hosted.signUp({
+      email: 'a@b.c',
+      password: 'secret1',
+      metadata: { name: 'A', display_name: 'A' },
+    });
+    for (const r of [signIn, signUp]) {
+      expect(r.data).toBeNull();
+      expect(r.error?.message.toLowerCase()).toContain('network request failed');
+    }
+    const onInsert = jest.fn();
+    const channel = hosted.subscribeToNotifications('u1', onInsert);
+    expect(channel.name).toContain('notifications-db-changes-u1');
+    await hosted.removeChannel(channel);
+    await hosted.signOut();
+    expect(onInsert).not.toHaveBeenCalled();
+  });
+});
+
+describe('hosted session storage', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('round-trips through the secure store', async () => {
+    await hostedSessionStorage.setItem('sb-auth-token', '{"a":1}');
+    expect(await hostedSessionStorage.getItem('sb-auth-token')).toBe('{"a":1}');
+    await hostedSessionStorage.removeItem('sb-auth-token');
+    expect(await hostedSessionStorage.getItem('sb-auth-token')).toBeNull();
+  });
+
+  it('keeps secure-store failures from the client and logs them', async () => {
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const boom = () => Promise.reject(new Error('keychain locked'));
+    jest.spyOn(ExpoSecureStore, 'getItemAsync').mockImplementation(boom);
+    jest.spyOn(ExpoSecureStore, 'setItemAsync').mockImplementation(boom);
+    jest.spyOn(ExpoSecureStore, 'deleteItemAsync').mockImplementation(boom);
+    await expect(hostedSessionStorage.getItem('k')).resolves.toBeNull();
+    await expect(hostedSessionStorage.setItem('k', 'v')).resolves.toBeUndefined();
+    await expect(hostedSessionStorage.removeItem('k')).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(3);
+    for (const call of warn.mock.calls) {
+      expect(String(call[0])).toMatch(/^\[supabase\]/);
+      expect(call[1]).toBe('keychain locked');
+    }
+  });
+});
