@@ -16,6 +16,9 @@ export const colors = {
   night: '#0F172A',
   nightCard: '#1E293B',
   nightBorder: '#334155',
+  successNight: '#0F291E',
+  /** Translucent white on accent-filled cards. */
+  glass: 'rgba(255, 255, 255, 0.2)',
 
   ink: '#0F172A',
   inkSoft: '#334155',
