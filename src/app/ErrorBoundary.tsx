@@ -1,0 +1,96 @@
+import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { logger } from '../platform/logger';
+import { colors } from '../theme/colors';
+import { describeFailure } from './errorReport';
+
+type Props = { children: ReactNode };
+type State = { failure: { value: unknown } | null; generation: number };
+
+/** Replaces the whole tree with an error screen when drawing anything below fails. */
+export class ErrorBoundary extends Component<Props, State> {
+  state: State = { failure: null, generation: 0 };
+
+  static getDerivedStateFromError(value: unknown): Partial<State> {
+    return { failure: { value } };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    logger.error('[ErrorBoundary] Uncaught error:', error, info.componentStack ?? '');
+  }
+
+  private retry = () => {
+    // A new key draws the tree from scratch, so both stores start over.
+    this.setState((s) => ({ failure: null, generation: s.generation + 1 }));
+  };
+
+  render() {
+    const { failure, generation } = this.state;
+    if (!failure) return <Fragment key={generation}>{this.props.children}</Fragment>;
+    const { message, details } = describeFailure(failure.value);
+    return (
+      <View style={styles.container} testID="error-screen">
+        <Image
+          source={require('../../assets/logo.png')}
+          style={styles.logo}
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.title} role="heading">
+          Something went wrong
+        </Text>
+        <Text style={styles.message}>{message}</Text>
+        <ScrollView style={styles.stackBox} contentContainerStyle={styles.stackContent}>
+          <Text style={styles.stack} testID="error-details" selectable>
+            {details}
+          </Text>
+        </ScrollView>
+        <Pressable
+          onPress={this.retry}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          role="button"
+          testID="error-try-again"
+        >
+          <Text style={styles.buttonText}>Try Again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.night,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  logo: { width: 60, height: 60, opacity: 0.7, marginBottom: 20 },
+  title: { color: colors.white, fontSize: 22, fontWeight: '700', marginBottom: 10 },
+  message: { color: colors.border, fontSize: 15, textAlign: 'center', marginBottom: 16 },
+  stackBox: {
+    maxHeight: 150,
+    alignSelf: 'stretch',
+    backgroundColor: colors.nightCard,
+    borderColor: colors.nightBorder,
+    borderWidth: 1,
+    borderRadius: 8,
+    marginBottom: 20,
+    flexGrow: 0,
+  },
+  stackContent: { padding: 12 },
+  stack: {
+    color: colors.muted,
+    fontSize: 11,
+    fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
+  },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: 12,
+    paddingHorizontal: 28,
+    paddingVertical: 14,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,38 @@
+import type { NavigationProp } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+// Route names every screen navigates by, and the three route sets of the gate.
+
+export const SIGN_IN_ROUTES = ['Splash', 'SignUp', 'SignIn'] as const;
+export const MAIN_ROUTES = [
+  'Home',
+  'Roadmap',
+  'Mentor',
+  'Tasks',
+  'Profile',
+  'Notification',
+] as const;
+export const ONBOARDING_ROUTES = ['Topic', 'Language', 'Level', 'Generate'] as const;
+
+export type SignInRouteName = (typeof SIGN_IN_ROUTES)[number];
+export type MainRouteName = (typeof MAIN_ROUTES)[number];
+export type OnboardingRouteName = (typeof ONBOARDING_ROUTES)[number];
+export type RouteName = SignInRouteName | MainRouteName | OnboardingRouteName;
+
+/** No route takes parameters yet; a screen that needs some widens its entry here. */
+export type RootStackParamList = { [R in RouteName]: undefined };
+
+export type RouteSet = 'signIn' | 'onboarding' | 'main';
+
+/** The routes of each set, in order; the first is where the navigator starts. */
+export const ROUTE_SETS: Readonly<Record<RouteSet, readonly RouteName[]>> = {
+  signIn: SIGN_IN_ROUTES,
+  main: MAIN_ROUTES,
+  onboarding: [...ONBOARDING_ROUTES, ...MAIN_ROUTES],
+};
+
+/** The props a screen of the stack receives. */
+export type RootScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** The navigator handle as screens and the tab bar use it. */
+export type RootNavigation = NavigationProp<RootStackParamList>;

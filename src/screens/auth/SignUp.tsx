@@ -1,0 +1,171 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Text, View, type TextInput } from 'react-native';
+
+import { useAuth, type AuthResult } from '../../context/auth';
+import type { RootScreenProps } from '../../navigation/routes';
+import { showAlert } from '../../platform/alert';
+import { logger } from '../../platform/logger';
+import { colors } from '../../theme/colors';
+import {
+  AuthFrame,
+  FieldLabel,
+  InputBox,
+  LegalLine,
+  SubmitButton,
+  ToggleRow,
+  authStyles,
+} from './AuthFrame';
+import { goBackOrWelcome } from './goBack';
+import { useOwnerSignal } from './useOwnerSignal';
+import { UNEXPECTED_ERROR, checkSignUp, classifySignUpError } from './validation';
+
+const newUserId = (data: AuthResult['data']): string | undefined =>
+  data?.session?.user?.id ?? data?.user?.id ?? undefined;
+
+export function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
+  const { signUp } = useAuth();
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [nameFocused, setNameFocused] = useState(false);
+  const [passwordFocused, setPasswordFocused] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [passwordError, setPasswordError] = useState('');
+  const busyRef = useRef(false);
+  const passwordRef = useRef<TextInput>(null);
+  const ownerSignal = useOwnerSignal();
+
+  const handleSignUp = async () => {
+    if (busyRef.current) return;
+    setPasswordError('');
+    const check = checkSignUp(name, password);
+    if (check.kind === 'alert') {
+      showAlert(check.alert.title, check.alert.message);
+      return;
+    }
+    if (check.kind === 'inline') {
+      setPasswordError(check.message);
+      return;
+    }
+    const trimmedName = check.name;
+    const signal = ownerSignal();
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const { data, error } = await signUp(trimmedName, password);
+      if (signal.aborted) return;
+      if (error) {
+        const failure = classifySignUpError(error, trimmedName);
+        switch (failure.kind) {
+          case 'accountExists':
+            showAlert(failure.alert.title, failure.alert.message, [
+              { text: 'Cancel', style: 'cancel' },
+              { text: 'Sign In', onPress: () => navigation.navigate('SignIn') },
+            ]);
+            break;
+          case 'inline':
+            setPasswordError(failure.message);
+            break;
+          case 'silent':
+            logger.log('[Sign-Up] Cloud sync network notice:', error.message);
+            break;
+          case 'alert':
+            showAlert(failure.alert.title, failure.alert.message);
+            break;
+        }
+      } else if (newUserId(data)) {
+        logger.log('[Sign-Up] New user created successfully!');
+      }
+    } catch (e) {
+      if (signal.aborted) return;
+      logger.error('[Sign-Up] Unexpected error:', e);
+      showAlert(UNEXPECTED_ERROR.title, UNEXPECTED_ERROR.message);
+    } finally {
+      busyRef.current = false;
+      if (!signal.aborted) setBusy(false);
+    }
+  };
+
+  return (
+    <AuthFrame
+      onBack={() => goBackOrWelcome(navigation)}
+      badge={{ icon: 'sparkles', text: 'AI Curriculum v2.4' }}
+      title="Create your account"
+      subtitle="Start building your AI-curated tech learning roadmap today."
+      security={{ icon: 'shield-checkmark', text: '256-bit Encrypted • Free Forever Core Access' }}
+    >
+      <View style={authStyles.group}>
+        <FieldLabel text="Full Name or Username" />
+        <InputBox
+          icon="person-outline"
+          focused={nameFocused}
+          value={name}
+          onChangeText={setName}
+          placeholder="e.g. Alex Rivera"
+          autoCapitalize="words"
+          autoCorrect={false}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          onFocus={() => setNameFocused(true)}
+          onBlur={() => setNameFocused(false)}
+          accessibilityLabel="Full Name or Username"
+          testID="signup-name"
+        />
+      </View>
+
+      <View style={authStyles.group}>
+        <FieldLabel text="Password" />
+        <InputBox
+          ref={passwordRef}
+          icon="lock-closed-outline"
+          focused={passwordFocused}
+          invalid={passwordError !== ''}
+          value={password}
+          onChangeText={(text) => {
+            setPassword(text);
+            if (passwordError) setPasswordError('');
+          }}
+          placeholder="At least 6 characters"
+          secureTextEntry={!passwordVisible}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={() => void handleSignUp()}
+          onFocus={() => setPasswordFocused(true)}
+          onBlur={() => setPasswordFocused(false)}
+          accessibilityLabel="Password"
+          aria-invalid={passwordError !== ''}
+          testID="signup-password"
+          visibility={{
+            visible: passwordVisible,
+            onToggle: () => setPasswordVisible((v) => !v),
+            testID: 'signup-toggle-password',
+          }}
+        />
+        {passwordError ? (
+          <View style={authStyles.errorRow} testID="signup-password-error" role="alert">
+            <Ionicons name="alert-circle" size={16} color={colors.error} />
+            <Text style={authStyles.errorText}>{passwordError}</Text>
+          </View>
+        ) : (
+          <Text style={authStyles.hint}>Use at least 6 characters for a strong password.</Text>
+        )}
+      </View>
+
+      <SubmitButton
+        label="Create Account"
+        busy={busy}
+        onPress={() => void handleSignUp()}
+        testID="signup-submit"
+      />
+      <ToggleRow
+        prompt="Already have an account?"
+        link="Sign In"
+        onPress={() => navigation.navigate('SignIn')}
+        testID="signup-sign-in"
+      />
+      <LegalLine lead="By signing up, you agree to our" />
+    </AuthFrame>
+  );
+}

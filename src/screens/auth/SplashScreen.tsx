@@ -1,0 +1,380 @@
+import { FontAwesome5, Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootScreenProps } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { useNativeDriver } from './AuthFrame';
+import {
+  BACKGROUND_DOT,
+  COMPANIES,
+  STATS,
+  STEPS,
+  companyWidth,
+  splashLayout,
+  type IconRef,
+  type StepCard,
+} from './splashContent';
+
+const CARD_WIDTH = 90;
+
+function Icon({ icon, size, color }: { icon: IconRef; size: number; color: string }) {
+  switch (icon.set) {
+    case 'ion':
+      return <Ionicons name={icon.name} size={size} color={color} />;
+    case 'mci':
+      return <MaterialCommunityIcons name={icon.name} size={size} color={color} />;
+    case 'fa5brand':
+      return <FontAwesome5 name={icon.name} size={size - 2} color={color} brand />;
+    case 'letter':
+      return (
+        <View style={[styles.letterBox, { width: size, height: size, borderColor: color }]}>
+          <Text style={[styles.letter, { color, fontSize: size * 0.62 }]}>{icon.name}</Text>
+        </View>
+      );
+  }
+}
+
+export function StatItem({ value, label, icon, tint, tile }: (typeof STATS)[number]) {
+  return (
+    <View style={styles.stat}>
+      <View style={[styles.statTile, { backgroundColor: tile }]}>
+        <Icon icon={icon} size={18} color={tint} />
+      </View>
+      <Text style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+      <Text style={styles.statLabel} numberOfLines={1} adjustsFontSizeToFit>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export function CompanyLogo({
+  name,
+  icon,
+  tint,
+  width,
+}: (typeof COMPANIES)[number] & { width: number }) {
+  return (
+    <View style={[styles.company, { width }]}>
+      <Icon icon={icon} size={22} color={tint} />
+      <Text style={styles.companyName} numberOfLines={1} adjustsFontSizeToFit>
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+function StepCardView({ step, style }: { step: StepCard; style: StyleProp<ViewStyle> }) {
+  return (
+    <Animated.View style={[styles.stepCard, style]}>
+      <View style={[styles.stepTile, { backgroundColor: step.tile }]}>
+        <Icon icon={step.icon} size={18} color={step.tint} />
+      </View>
+      <Text style={[styles.stepNumber, { color: step.tint }]}>{step.number}</Text>
+      <Text style={styles.stepText}>{step.lines.join('\n')}</Text>
+    </Animated.View>
+  );
+}
+
+/** The entry sequence; every value runs from 0 (hidden) to 1 (in place). */
+function useEntrySequence() {
+  const [values] = useState(() => ({
+    header: new Animated.Value(0),
+    path: new Animated.Value(0),
+    cards: STEPS.map(() => new Animated.Value(0)),
+    rest: new Animated.Value(0),
+  }));
+  useEffect(() => {
+    const run = Animated.sequence([
+      Animated.timing(values.header, { toValue: 1, duration: 600, useNativeDriver }),
+      Animated.timing(values.path, { toValue: 1, duration: 400, useNativeDriver }),
+      Animated.stagger(
+        150,
+        values.cards.map((v) =>
+          Animated.spring(v, { toValue: 1, tension: 50, friction: 7, useNativeDriver }),
+        ),
+      ),
+      Animated.timing(values.rest, { toValue: 1, duration: 500, useNativeDriver }),
+    ]);
+    run.start();
+    return () => run.stop();
+  }, [values]);
+  return values;
+}
+
+const rise = (v: Animated.Value, from: number) => ({
+  opacity: v,
+  transform: [{ translateY: v.interpolate({ inputRange: [0, 1], outputRange: [from, 0] }) }],
+});
+
+const grow = (v: Animated.Value) => ({
+  opacity: v.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' }),
+  transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }) }],
+});
+
+export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
+  // Sizes are fixed when the screen is first loaded, as the layout was designed for.
+  const [win] = useState(() => Dimensions.get('window'));
+  const layout = splashLayout(win.height);
+  const insets = useSafeAreaInsets();
+  const anim = useEntrySequence();
+  const placeOf = (step: StepCard): ViewStyle => {
+    switch (step.place) {
+      case 'bottomLeft':
+        return { left: 20, bottom: 0 };
+      case 'middle':
+        return { left: win.width / 2 - 60, bottom: layout.middleCardBottom };
+      case 'topRight':
+        return { right: 20, top: 0 };
+    }
+  };
+  const companyEntry = companyWidth(win.width);
+
+  return (
+    <View style={styles.page}>
+      <StatusBar style="dark" />
+      <ScrollView
+        bounces={false}
+        overScrollMode="never"
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={{
+          paddingTop: insets.top + layout.gap,
+          paddingBottom: insets.bottom + layout.gap,
+        }}
+      >
+        <View style={[styles.dot, { top: 40, left: 28, opacity: 0.3 }]} />
+        <View style={[styles.dot, { top: 120, right: 36, opacity: 0.2 }]} />
+        <View style={[styles.dot, { top: 300, left: 50, opacity: 0.15 }]} />
+        <View style={[styles.dot, { top: 420, right: 60, opacity: 0.25 }]} />
+
+        <Animated.View style={[styles.head, rise(anim.header, 30)]}>
+          <Image
+            source={require('../../../assets/logo.png')}
+            style={{ width: layout.logo, height: layout.logo }}
+            accessibilityIgnoresInvertColors
+          />
+          <Text
+            style={[styles.title, { fontSize: layout.title, lineHeight: layout.title * 1.25 }]}
+            role="heading"
+          >
+            From Beginner to Job-Ready{'\n'}
+            <Text style={styles.titleAccent}>Step by Step.</Text>
+          </Text>
+          <Text style={styles.subtitle}>
+            AI-powered roadmaps, curated resources{'\n'}and projects to accelerate your tech career.
+          </Text>
+        </Animated.View>
+
+        <View style={[styles.illustration, { height: layout.illustration }]}>
+          <Animated.View style={[StyleSheet.absoluteFill, { opacity: anim.path }]}>
+            <View style={[styles.stroke, { left: '24%', bottom: '30%' }]} />
+            <View style={[styles.pathDot, { left: '40%', bottom: '44%' }]} />
+            <View style={[styles.stroke, { left: '54%', bottom: '60%' }]} />
+            <View style={[styles.pathDot, { left: '70%', bottom: '74%' }]} />
+            <Ionicons
+              name="play"
+              size={20}
+              color={colors.accent}
+              style={[styles.play, { opacity: 0.5 }]}
+            />
+          </Animated.View>
+          {STEPS.map((step, i) => (
+            <StepCardView
+              key={step.number}
+              step={step}
+              style={[placeOf(step), grow(anim.cards[i])]}
+            />
+          ))}
+        </View>
+
+        <View style={[styles.body, { gap: layout.gap }]}>
+          <Animated.View style={[styles.statsCard, { opacity: anim.rest }]}>
+            {STATS.map((s) => (
+              <StatItem key={s.label} {...s} />
+            ))}
+          </Animated.View>
+
+          <Animated.View style={{ opacity: anim.rest }}>
+            <Text style={styles.loved}>Loved by developers from</Text>
+            <View style={styles.companies}>
+              {COMPANIES.map((c) => (
+                <CompanyLogo key={c.name} {...c} width={companyEntry} />
+              ))}
+            </View>
+          </Animated.View>
+
+          <Animated.View style={rise(anim.rest, 20)}>
+            <Pressable
+              onPress={() => navigation.navigate('SignUp')}
+              role="button"
+              testID="splash-get-started"
+              style={({ pressed }) => [styles.cta, pressed && styles.ctaPressed]}
+            >
+              <LinearGradient
+                colors={[colors.accent, colors.accentDark]}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={styles.ctaFill}
+              >
+                <Text style={styles.ctaText}>Get Started — Free</Text>
+                <View style={styles.ctaArrow}>
+                  <Ionicons name="arrow-forward" size={16} color={colors.accent} />
+                </View>
+              </LinearGradient>
+            </Pressable>
+          </Animated.View>
+
+          <Animated.View style={[styles.signInRow, { opacity: anim.rest }]}>
+            <Text style={styles.signInText}>Already have an account? </Text>
+            <Pressable
+              onPress={() => navigation.navigate('SignIn')}
+              role="link"
+              hitSlop={8}
+              testID="splash-sign-in"
+            >
+              <Text style={styles.signInLink}>Sign In</Text>
+            </Pressable>
+          </Animated.View>
+
+          <Animated.View style={[styles.footer, { opacity: anim.rest }]}>
+            <Ionicons name="lock-closed" size={12} color={colors.muted} />
+            <Text style={styles.footerText}>No credit card required</Text>
+          </Animated.View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  dot: {
+    position: 'absolute',
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: BACKGROUND_DOT,
+  },
+  head: { alignItems: 'center', paddingHorizontal: 24 },
+  title: {
+    fontWeight: '900',
+    color: colors.ink,
+    textAlign: 'center',
+    marginTop: 14,
+  },
+  titleAccent: { color: colors.accent },
+  subtitle: {
+    fontSize: 13,
+    lineHeight: 19,
+    color: colors.slate,
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  illustration: { marginTop: 16, marginHorizontal: 0 },
+  stroke: {
+    position: 'absolute',
+    width: 44,
+    height: 2,
+    borderRadius: 1,
+    backgroundColor: colors.border,
+    transform: [{ rotate: '-28deg' }],
+  },
+  pathDot: {
+    position: 'absolute',
+    width: 6,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: BACKGROUND_DOT,
+  },
+  play: { position: 'absolute', right: 24, top: 8 },
+  stepCard: {
+    position: 'absolute',
+    width: CARD_WIDTH,
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    padding: 10,
+    boxShadow: '0px 6px 16px rgba(15, 23, 42, 0.08)',
+  },
+  stepTile: {
+    width: 30,
+    height: 30,
+    borderRadius: 9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepNumber: { fontSize: 15, fontWeight: '800', marginTop: 6 },
+  stepText: { fontSize: 11, fontWeight: '600', color: colors.inkSoft, marginTop: 2 },
+  body: { paddingHorizontal: 20, marginTop: 16 },
+  statsCard: {
+    flexDirection: 'row',
+    backgroundColor: colors.card,
+    borderRadius: 18,
+    paddingVertical: 14,
+    paddingHorizontal: 6,
+    boxShadow: '0px 6px 16px rgba(15, 23, 42, 0.06)',
+  },
+  stat: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
+  statTile: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  statValue: { fontSize: 13, fontWeight: '800', color: colors.ink },
+  statLabel: { fontSize: 10, color: colors.slate, marginTop: 2 },
+  loved: { fontSize: 12, color: colors.muted, textAlign: 'center', marginBottom: 10 },
+  companies: { flexDirection: 'row', justifyContent: 'center' },
+  company: { alignItems: 'center' },
+  companyName: { fontSize: 9, color: colors.muted, marginTop: 4 },
+  letterBox: {
+    borderWidth: 2,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  letter: { fontWeight: '800' },
+  cta: { borderRadius: 16, overflow: 'hidden' },
+  ctaPressed: { opacity: 0.85 },
+  ctaFill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 56,
+    paddingHorizontal: 18,
+  },
+  ctaText: { color: colors.white, fontSize: 17, fontWeight: '800' },
+  ctaArrow: {
+    position: 'absolute',
+    right: 14,
+    width: 30,
+    height: 30,
+    borderRadius: 9,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  signInRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  signInText: { fontSize: 14, color: colors.slate },
+  signInLink: { fontSize: 14, fontWeight: '700', color: colors.accent },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 5 },
+  footerText: { fontSize: 11, color: colors.muted },
+});

@@ -1,0 +1,3 @@
+export { SignIn } from './SignIn';
+export { SignUp } from './SignUp';
+export { SplashScreen } from './SplashScreen';

@@ -1,0 +1,15 @@
+import { useEffect, useRef } from 'react';
+
+/** A signal that aborts when the screen goes away; results arriving later are dropped. */
+export function useOwnerSignal(): () => AbortSignal {
+  const controller = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const c = new AbortController();
+    controller.current = c;
+    return () => {
+      c.abort();
+      if (controller.current === c) controller.current = null;
+    };
+  }, []);
+  return () => controller.current?.signal ?? AbortSignal.abort();
+}
