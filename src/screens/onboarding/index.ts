@@ -1,7 +1,5 @@
-import { makeRoutePlaceholder } from '../../components/RoutePlaceholder';
-
 // The onboarding route set's screens.
-export const Topic = makeRoutePlaceholder('Topic');
-export const Language = makeRoutePlaceholder('Language');
-export const Level = makeRoutePlaceholder('Level');
-export const Generate = makeRoutePlaceholder('Generate');
+export { Topic } from './TopicScreen';
+export { Language } from './LanguageScreen';
+export { Level } from './LevelScreen';
+export { Generate } from './GenerateScreen';

@@ -1,0 +1,407 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../../context/auth';
+import { useRoadmap } from '../../context/roadmap';
+import type { GeneratedRoadmap } from '../../context/roadmapDocument';
+import { colors } from '../../theme/colors';
+import { STAGES, stageLook, startGeneration, type StageIndex, type StageLook } from './generation';
+import { useStackNavigation } from './navigation';
+
+// The web has no native animation driver.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+function makeAnimations() {
+  return {
+    progress: new Animated.Value(0),
+    reveals: STAGES.map(() => new Animated.Value(0)),
+    ring: new Animated.Value(0),
+    orbit: new Animated.Value(0),
+    pulse: new Animated.Value(1),
+    opacity: new Animated.Value(0),
+    titleOffset: new Animated.Value(30),
+  };
+}
+
+const turn = (value: Animated.Value, reverse = false) =>
+  value.interpolate({
+    inputRange: [0, 1],
+    outputRange: reverse ? ['0deg', '-360deg'] : ['0deg', '360deg'],
+  });
+
+const spin = (value: Animated.Value, duration: number) =>
+  Animated.loop(
+    Animated.timing(value, {
+      toValue: 1,
+      duration,
+      easing: Easing.linear,
+      useNativeDriver: NATIVE_DRIVER,
+    }),
+  );
+
+export function Generate() {
+  const navigation = useStackNavigation();
+  const { roadmapData, setGeneratedRoadmap } = useRoadmap();
+  const { user } = useAuth();
+  // The choices and the learner as they were when the screen first showed.
+  const [start] = useState(() => ({ roadmapData, userId: user?.id ?? null }));
+  const [anim] = useState(makeAnimations);
+  const handOver = useRef(setGeneratedRoadmap);
+  const [stage, setStage] = useState<StageIndex>(0);
+  const [percent, setPercent] = useState(0);
+  const [complete, setComplete] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    handOver.current = setGeneratedRoadmap;
+  }, [setGeneratedRoadmap]);
+
+  useEffect(() => {
+    const loops = [
+      spin(anim.orbit, 3500),
+      spin(anim.ring, 6000),
+      Animated.loop(
+        Animated.sequence([
+          Animated.timing(anim.pulse, {
+            toValue: 1.08,
+            duration: 900,
+            useNativeDriver: NATIVE_DRIVER,
+          }),
+          Animated.timing(anim.pulse, {
+            toValue: 1,
+            duration: 900,
+            useNativeDriver: NATIVE_DRIVER,
+          }),
+        ]),
+      ),
+    ];
+    Animated.parallel([
+      Animated.timing(anim.opacity, { toValue: 1, duration: 500, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(anim.titleOffset, {
+        toValue: 0,
+        duration: 500,
+        useNativeDriver: NATIVE_DRIVER,
+      }),
+    ]).start();
+    for (const loop of loops) loop.start();
+
+    const run = startGeneration({
+      userId: start.userId,
+      roadmapData: start.roadmapData,
+      setGeneratedRoadmap: (doc: GeneratedRoadmap) => handOver.current(doc),
+      view: {
+        setStage,
+        setPercent,
+        animateProgress: (fraction, duration) =>
+          // Width cannot run on the native driver.
+          Animated.timing(anim.progress, {
+            toValue: fraction,
+            duration,
+            useNativeDriver: false,
+          }).start(),
+        revealStage: (index) =>
+          Animated.spring(anim.reveals[index], {
+            toValue: 1,
+            damping: 12,
+            stiffness: 100,
+            useNativeDriver: NATIVE_DRIVER,
+          }).start(),
+        setComplete: () => setComplete(true),
+        setError,
+        resetToRoadmap: () => navigation.reset({ index: 0, routes: [{ name: 'Roadmap' }] }),
+      },
+    });
+    return () => {
+      run.stop();
+      for (const loop of loops) loop.stop();
+      for (const value of [anim.progress, anim.opacity, anim.titleOffset, ...anim.reveals]) {
+        value.stopAnimation();
+      }
+    };
+    // Runs once per screen: "Try Again" makes a new screen rather than re-running this one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const title = error
+    ? 'Generation Interrupted'
+    : complete
+      ? 'Roadmap Complete!'
+      : 'Building Your Custom Roadmap...';
+
+  return (
+    <View style={styles.screen} testID="generate-screen">
+      <StatusBar style="light" />
+      <Animated.View style={[styles.content, { opacity: anim.opacity }]}>
+        <Emblem anim={anim} />
+        <Animated.View
+          style={[styles.titleBlock, { transform: [{ translateY: anim.titleOffset }] }]}
+        >
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.subtitle}>
+            {error ??
+              'Analyzing prerequisites, selecting top video lessons & structuring milestones'}
+          </Text>
+          {error !== null && (
+            <Pressable
+              testID="generate-retry"
+              accessibilityRole="button"
+              onPress={() => navigation.replace('Generate')}
+              style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+            >
+              <Ionicons name="refresh" size={18} color={colors.white} />
+              <Text style={styles.retryLabel}>Try Again</Text>
+            </Pressable>
+          )}
+        </Animated.View>
+
+        <View style={styles.progress}>
+          <View style={styles.progressRow}>
+            <Text style={styles.engine}>CURRICULUM ENGINE</Text>
+            <Text style={styles.percent} testID="generate-percent">{`${percent}%`}</Text>
+          </View>
+          <View style={styles.track}>
+            <Animated.View
+              style={[
+                styles.trackFill,
+                {
+                  width: anim.progress.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: ['0%', '100%'],
+                  }),
+                },
+              ]}
+            />
+          </View>
+        </View>
+
+        <View style={styles.stages}>
+          {STAGES.map((s, i) => (
+            <StageCard
+              key={s.id}
+              index={i}
+              look={stageLook(i, stage, complete, error !== null)}
+              reveal={anim.reveals[i]}
+              ring={anim.ring}
+            />
+          ))}
+        </View>
+      </Animated.View>
+      <Text style={styles.footer}>AI Curriculum Optimization Engine v2.4</Text>
+    </View>
+  );
+}
+
+function Emblem({ anim }: { anim: ReturnType<typeof makeAnimations> }) {
+  return (
+    <View style={styles.emblem}>
+      <Animated.View style={[styles.ring, { transform: [{ rotate: turn(anim.ring) }] }]} />
+      <Animated.View style={[styles.orbit, { transform: [{ rotate: turn(anim.orbit) }] }]}>
+        {/* Each badge turns back against the orbit so that its text stays upright. */}
+        <View style={[styles.anchor, styles.anchorLeft]}>
+          <Animated.View
+            style={[styles.badge, { transform: [{ rotate: turn(anim.orbit, true) }] }]}
+          >
+            <Ionicons name="checkmark-circle" size={12} color={colors.success} />
+            <Text style={styles.badgeText}>Profile Parsed</Text>
+          </Animated.View>
+        </View>
+        <View style={[styles.anchor, styles.anchorRight]}>
+          <Animated.View
+            style={[styles.badge, { transform: [{ rotate: turn(anim.orbit, true) }] }]}
+          >
+            <Ionicons name="sparkles" size={12} color={colors.accent} />
+            <Text style={styles.badgeText}>AI Model Sync</Text>
+          </Animated.View>
+        </View>
+      </Animated.View>
+      <Animated.View style={[styles.core, { transform: [{ scale: anim.pulse }] }]}>
+        <View style={styles.coreInner}>
+          <Ionicons name="hardware-chip" size={30} color={colors.accent} />
+        </View>
+      </Animated.View>
+    </View>
+  );
+}
+
+function StageCard(props: {
+  index: number;
+  look: StageLook;
+  reveal: Animated.Value;
+  ring: Animated.Value;
+}) {
+  const { look, reveal } = props;
+  const stage = STAGES[props.index];
+  return (
+    <Animated.View
+      testID={`generate-stage-${stage.id}`}
+      accessibilityLabel={`${stage.label}, ${look}`}
+      style={[
+        styles.card,
+        look === 'done' && styles.cardDone,
+        look === 'active' && styles.cardActive,
+        {
+          opacity: reveal.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1] }),
+          transform: [
+            { translateX: reveal.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) },
+          ],
+        },
+      ]}
+    >
+      <View
+        style={[
+          styles.cardTile,
+          look === 'done' && styles.cardTileDone,
+          look === 'active' && styles.cardTileActive,
+        ]}
+      >
+        {look === 'done' ? (
+          <Ionicons name="checkmark" size={18} color={colors.white} />
+        ) : (
+          <Ionicons
+            name={stage.icon}
+            size={18}
+            color={look === 'active' ? colors.accent : colors.muted}
+          />
+        )}
+      </View>
+      <Text style={[styles.cardLabel, look === 'waiting' && styles.cardLabelWaiting]}>
+        {stage.label}
+      </Text>
+      {look === 'active' && (
+        <Animated.View style={[styles.spinner, { transform: [{ rotate: turn(props.ring) }] }]} />
+      )}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.night,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  content: { width: '100%', maxWidth: 480, alignItems: 'center' },
+  emblem: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    position: 'absolute',
+    width: 130,
+    height: 130,
+    borderRadius: 65,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: colors.accent,
+  },
+  orbit: {
+    position: 'absolute',
+    width: 150,
+    height: 150,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Rows centred 50 points out from the emblem's centre, on opposite sides; wide enough that a
+  // badge centred on one never wraps.
+  anchor: {
+    position: 'absolute',
+    top: 75,
+    width: 120,
+    height: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  anchorLeft: { left: 25 - 60 },
+  anchorRight: { left: 125 - 60 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: colors.nightCard,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderWidth: 1,
+    borderColor: colors.nightBorder,
+  },
+  badgeText: { color: colors.white, fontSize: 10, fontWeight: '600' },
+  core: {
+    width: 78,
+    height: 78,
+    borderRadius: 39,
+    backgroundColor: colors.nightCard,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  coreInner: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.accentPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titleBlock: { alignItems: 'center', marginTop: 24 },
+  title: { color: colors.white, fontSize: 24, fontWeight: '800', textAlign: 'center' },
+  subtitle: {
+    color: colors.muted,
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.accent,
+    borderRadius: 12,
+    paddingHorizontal: 22,
+    paddingVertical: 12,
+    marginTop: 18,
+  },
+  retryPressed: { backgroundColor: colors.accentDark },
+  retryLabel: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  progress: { width: '100%', marginTop: 28 },
+  progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
+  engine: { color: colors.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1 },
+  percent: { color: colors.white, fontSize: 14, fontWeight: '800' },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.nightCard, overflow: 'hidden' },
+  trackFill: { height: 6, borderRadius: 3, backgroundColor: colors.accent },
+  stages: { width: '100%', gap: 10, marginTop: 22 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.nightBorder,
+    backgroundColor: colors.nightCard,
+    padding: 12,
+  },
+  cardDone: { borderColor: colors.success, backgroundColor: colors.successNight },
+  cardActive: { borderColor: colors.accent },
+  cardTile: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    backgroundColor: colors.nightBorder,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTileDone: { backgroundColor: colors.success },
+  cardTileActive: { backgroundColor: colors.accentPale },
+  cardLabel: { flex: 1, color: colors.white, fontSize: 14, fontWeight: '600' },
+  cardLabelWaiting: { color: colors.muted },
+  spinner: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    borderTopColor: 'transparent',
+  },
+  footer: { color: colors.slate, fontSize: 11, marginTop: 28 },
+});

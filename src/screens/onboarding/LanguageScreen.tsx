@@ -1,0 +1,137 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useRoadmap } from '../../context/roadmap';
+import { colors } from '../../theme/colors';
+import { LANGUAGE_OPTIONS, languageStep, preselectLanguage, type ChoiceOption } from './choices';
+import { useStackNavigation } from './navigation';
+import { BackButton, OnboardingFrame, StepPill } from './OnboardingFrame';
+
+export function Language() {
+  const navigation = useStackNavigation();
+  const { roadmapData, updateRoadmapData } = useRoadmap();
+  const [selected, setSelected] = useState(() => preselectLanguage(roadmapData));
+
+  const onContinue = () => {
+    const step = languageStep(selected);
+    updateRoadmapData(step.changes);
+    navigation.navigate(step.next);
+  };
+
+  return (
+    <OnboardingFrame
+      progress={0.666}
+      headerLeft={<BackButton onPress={() => navigation.goBack()} />}
+      headerRight={<StepPill step={2} />}
+      title="Choose your learning language"
+      subtitle="Select your preferred language for the Full Stack curriculum, tutorial videos, and practical exercises."
+      forwardLabel="Continue"
+      forwardIcon="arrow-forward"
+      forwardTestID="language-continue"
+      onForward={onContinue}
+    >
+      <View style={styles.list}>
+        {LANGUAGE_OPTIONS.map((option) => (
+          <LanguageCard
+            key={option.id}
+            option={option}
+            selected={option.id === selected}
+            onPress={() => setSelected(option.id)}
+          />
+        ))}
+      </View>
+      <View style={styles.info}>
+        <Ionicons name="sparkles" size={20} color={colors.accent} />
+        <View style={styles.infoBody}>
+          <Text style={styles.infoTitle}>Curated Industry-Grade Curriculum</Text>
+          <Text style={styles.infoText}>
+            Both options feature verified, full-length YouTube tutorials, practical assignments, and
+            topic verification quizzes.
+          </Text>
+        </View>
+      </View>
+    </OnboardingFrame>
+  );
+}
+
+function LanguageCard(props: { option: ChoiceOption; selected: boolean; onPress: () => void }) {
+  const { option, selected } = props;
+  return (
+    <Pressable
+      testID={`language-option-${option.id}`}
+      accessibilityRole="radio"
+      accessibilityState={{ selected }}
+      onPress={props.onPress}
+      style={[styles.card, selected && styles.cardSelected]}
+    >
+      <View style={[styles.tile, selected && styles.tileSelected]}>
+        <Ionicons name={option.icon} size={24} color={selected ? colors.accent : colors.slate} />
+      </View>
+      <View style={styles.body}>
+        <View style={styles.labelRow}>
+          <Text style={styles.label}>{option.label}</Text>
+          {option.badge && (
+            <Text style={[styles.badge, selected && styles.badgeSelected]}>{option.badge}</Text>
+          )}
+        </View>
+        <Text style={styles.sublabel}>{option.text}</Text>
+      </View>
+      <View style={[styles.radio, selected && styles.radioSelected]}>
+        {selected && <View style={styles.radioDot} />}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 14 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: colors.border,
+    padding: 16,
+  },
+  cardSelected: { borderColor: colors.accent },
+  tile: {
+    width: 48,
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: colors.hairline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileSelected: { backgroundColor: colors.accentPale },
+  body: { flex: 1 },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { fontSize: 17, fontWeight: '700', color: colors.ink },
+  badge: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5, color: colors.slate },
+  badgeSelected: { color: colors.accent },
+  sublabel: { fontSize: 13, lineHeight: 18, color: colors.slate, marginTop: 4 },
+  radio: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioSelected: { borderColor: colors.accent, backgroundColor: colors.accent },
+  radioDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.white },
+  info: {
+    flexDirection: 'row',
+    gap: 12,
+    marginTop: 20,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: colors.accentPale,
+  },
+  infoBody: { flex: 1 },
+  infoTitle: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  infoText: { fontSize: 13, lineHeight: 19, color: colors.inkSoft, marginTop: 4 },
+});

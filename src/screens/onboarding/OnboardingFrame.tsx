@@ -1,0 +1,155 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../../theme/colors';
+import type { IconName } from './choices';
+
+type Props = {
+  /** Share of the questionnaire done, 0 to 1. */
+  progress: number;
+  headerLeft?: ReactNode;
+  headerCenter?: ReactNode;
+  headerRight?: ReactNode;
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+  forwardLabel: string;
+  forwardIcon: IconName;
+  forwardTestID: string;
+  onForward: () => void;
+};
+
+/** The frame the three questionnaire steps share. */
+export function OnboardingFrame(props: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <StatusBar style="dark" />
+      <View style={styles.track}>
+        <View
+          testID="onboarding-progress"
+          style={[styles.trackFill, { width: `${props.progress * 100}%` }]}
+        />
+      </View>
+      <View style={styles.header}>
+        <View style={styles.headerSide}>{props.headerLeft}</View>
+        <View style={styles.headerCenter}>{props.headerCenter}</View>
+        <View style={[styles.headerSide, styles.headerRight]}>{props.headerRight}</View>
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.title}>{props.title}</Text>
+        <Text style={styles.subtitle}>{props.subtitle}</Text>
+        {props.children}
+      </ScrollView>
+      <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
+        <Pressable
+          testID={props.forwardTestID}
+          accessibilityRole="button"
+          onPress={props.onForward}
+          style={({ pressed }) => [styles.forward, pressed && styles.forwardPressed]}
+        >
+          <Text style={styles.forwardLabel}>{props.forwardLabel}</Text>
+          <Ionicons name={props.forwardIcon} size={20} color={colors.white} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+export function StepPill({ step }: { step: number }) {
+  return (
+    <View style={styles.pill}>
+      <Text style={styles.pillText}>{`STEP ${step} OF 3`}</Text>
+    </View>
+  );
+}
+
+export function BackButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      testID="onboarding-back"
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={onPress}
+      style={styles.back}
+    >
+      <Ionicons name="chevron-back" size={22} color={colors.ink} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.page },
+  track: { height: 4, width: '100%', backgroundColor: colors.border },
+  trackFill: { height: 4, backgroundColor: colors.accent },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    minHeight: 64,
+  },
+  headerSide: { flex: 1, flexDirection: 'row' },
+  headerRight: { justifyContent: 'flex-end' },
+  headerCenter: { flex: 2, alignItems: 'center' },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24 },
+  title: {
+    fontSize: 26,
+    fontWeight: '800',
+    color: colors.ink,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+  subtitle: {
+    fontSize: 15,
+    lineHeight: 22,
+    color: colors.slate,
+    textAlign: 'center',
+    marginTop: 10,
+    marginBottom: 24,
+  },
+  footer: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    backgroundColor: colors.card,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+  },
+  forward: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: colors.accent,
+    borderRadius: 14,
+    paddingVertical: 16,
+  },
+  forwardPressed: { backgroundColor: colors.accentDark },
+  forwardLabel: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  pill: {
+    backgroundColor: colors.accentPale,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  pillText: {
+    color: colors.accent,
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    textTransform: 'uppercase',
+  },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
