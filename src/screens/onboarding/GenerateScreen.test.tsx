@@ -5,7 +5,8 @@ import { logger } from '../../platform/logger';
 import { ScriptedServer, type ScriptedAnswer } from '../../test/scriptedServer';
 import { renderOnboarding } from './onboardingHarness';
 
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@expo/vector-icons', () => require('../../test/vectorIconsMock'));
 // A cold transform cache makes the first render slow.
 jest.setTimeout(20000);
 

@@ -6,8 +6,8 @@ import { logger } from '../../platform/logger';
 import { ScriptedServer } from '../../test/scriptedServer';
 import { renderOnboarding } from './onboardingHarness';
 
-// Icons draw nothing here; the font loader behind them is not what these tests are about.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@expo/vector-icons', () => require('../../test/vectorIconsMock'));
 // A cold transform cache makes the first render slow.
 jest.setTimeout(20000);
 
