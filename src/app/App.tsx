@@ -1,26 +1,27 @@
-import { StatusBar } from 'expo-status-bar';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors } from '../theme/colors';
+import { AuthProvider } from '../context/AuthProvider';
+import { RoadmapProvider } from '../context/RoadmapProvider';
+import { AlertHost } from '../platform/alert';
+import { logEnvDiagnostic } from './envDiagnostic';
+import { ErrorBoundary } from './ErrorBoundary';
+import { Navigation } from './Navigation';
 
-// First screen until the navigation gate arrives.
+// Once, when the root module loads, before anything is drawn.
+logEnvDiagnostic();
+
+/** The fixed tree every screen lives in; holds no state of its own. */
 export default function App() {
   return (
-    <View style={styles.container}>
-      <Image source={require('../../assets/logo.png')} style={styles.logo} />
-      <Text style={styles.title}>Wayloom</Text>
-      <StatusBar style="light" />
-    </View>
+    <ErrorBoundary>
+      <SafeAreaProvider>
+        <AuthProvider>
+          <RoadmapProvider>
+            <Navigation />
+          </RoadmapProvider>
+        </AuthProvider>
+        <AlertHost />
+      </SafeAreaProvider>
+    </ErrorBoundary>
   );
 }
-
-const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    backgroundColor: colors.night,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logo: { width: 80, height: 80, opacity: 0.85 },
-  title: { color: colors.white, fontSize: 22, fontWeight: '700', marginTop: 20 },
-});

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -31,6 +32,7 @@ export class ErrorBoundary extends Component<Props, State> {
     const { message, details } = describeFailure(failure.value);
     return (
       <View style={styles.container} testID="error-screen">
+        <StatusBar style="light" />
         <Image
           source={require('../../assets/logo.png')}
           style={styles.logo}

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme/colors';
@@ -13,6 +14,7 @@ export function LoadingView() {
       />
       <ActivityIndicator size="large" color={colors.spinner} style={styles.spinner} />
       <Text style={styles.text}>Loading...</Text>
+      <StatusBar style="light" />
     </View>
   );
 }

@@ -1,4 +1,9 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
@@ -20,6 +25,9 @@ import {
 } from './mainScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The gate's navigator, for code outside the screens (and tests) that must navigate. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -91,7 +99,7 @@ export function Navigation() {
   // always starts afresh with its set's first screen.
   if (decision.kind === 'loading') return <LoadingView />;
   return (
-    <NavigationContainer theme={theme} documentTitle={documentTitle}>
+    <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle}>
       <RouteSetNavigator set={decision.set} />
     </NavigationContainer>
   );
