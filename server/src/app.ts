@@ -1,29 +1,60 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import type { Database } from './db/schema';
+import { installErrorHandling } from './http';
+import { registerApi } from './routes';
+
 export type AppOptions = {
+  db: Kysely<Database>;
   /** Folder of the exported web app; not served when absent. */
   webRoot?: string;
   logger?: boolean;
+  /** The clock; tests move it across days. */
+  now?: () => Date;
 };
 
-export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+// Requests are small JSON records; anything larger is a mistake or abuse.
+const BODY_LIMIT = 64 * 1024;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // A number sent for an id is an error, not something to convert.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  installErrorHandling(app);
+
+  // The API carries no cookies or credentials, so any origin may call it (the Expo dev
+  // server runs the web app on another port).
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith('/api/')) reply.header('Access-Control-Allow-Origin', '*');
+  });
+  app.options('/api/*', async (_req, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type, Cache-Control, Pragma, Expires')
+      .header('Access-Control-Max-Age', '600')
+      .send(),
+  );
 
   app.get('/api/health', async () => ({ ok: true }));
+  await registerApi(app, { db: options.db, now: options.now ?? (() => new Date()) });
 
   const webRoot = options.webRoot;
-  if (webRoot && existsSync(path.join(webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: false });
+  const serveWeb = !!webRoot && existsSync(path.join(webRoot, 'index.html'));
+  if (serveWeb) await app.register(fastifyStatic, { root: webRoot, wildcard: false });
+  app.setNotFoundHandler((req, reply) => {
     // The app routes on the client; unknown non-API paths get the page itself.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ error: 'Not found' });
-    });
-  }
+    if (serveWeb && req.method === 'GET' && !req.url.startsWith('/api/')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
   return app;
 }

@@ -1,0 +1,94 @@
+import { type Kysely, type Migration, Migrator } from 'kysely';
+
+// Migrations live in code so that a fresh database file is ready at start. Only portable
+// column types: text, integer; no dialect-specific defaults.
+
+const migrations: Record<string, Migration> = {
+  '2025_01_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('learners')
+        .addColumn('user_id', 'text', (c) => c.primaryKey())
+        .addColumn('xp', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('streak', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('last_activity_date', 'text')
+        .addColumn('video_seconds', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('time_zone', 'text')
+        .addColumn('current_roadmap_id', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('roadmaps')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('skill', 'text', (c) => c.notNull())
+        .addColumn('level', 'text', (c) => c.notNull())
+        .addColumn('goal', 'text', (c) => c.notNull())
+        .addColumn('language', 'text', (c) => c.notNull())
+        .addColumn('document', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('roadmaps_user').on('roadmaps').column('user_id').execute();
+
+      await db.schema
+        .createTable('topic_completions')
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('topic_id', 'text', (c) => c.notNull())
+        .addColumn('roadmap_id', 'text', (c) => c.notNull())
+        .addColumn('video_seconds', 'integer', (c) => c.notNull())
+        .addColumn('completed_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('topic_completions_pk', ['user_id', 'topic_id'])
+        .execute();
+
+      await db.schema
+        .createTable('assignment_completions')
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('assignment_id', 'text', (c) => c.notNull())
+        .addColumn('roadmap_id', 'text', (c) => c.notNull())
+        .addColumn('completed_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('assignment_completions_pk', ['user_id', 'assignment_id'])
+        .execute();
+
+      await db.schema
+        .createTable('notifications')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('notifications_user_created')
+        .on('notifications')
+        .columns(['user_id', 'created_at'])
+        .execute();
+
+      await db.schema
+        .createTable('mentor_uses')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('used_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('mentor_uses_user_used')
+        .on('mentor_uses')
+        .columns(['user_id', 'used_at'])
+        .execute();
+    },
+  },
+};
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const reason = error instanceof Error ? error.message : String(error ?? '');
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+}

@@ -1,0 +1,71 @@
+import type { Generated } from 'kysely';
+
+// Table shapes as Kysely sees them. Times are ISO 8601 texts and flags 0/1 integers, so the
+// same queries run on SQLite and PostgreSQL.
+
+export type LearnersTable = {
+  user_id: string;
+  xp: Generated<number>;
+  streak: Generated<number>;
+  /** The learner's calendar day (YYYY-MM-DD) of the last first-time topic completion. */
+  last_activity_date: string | null;
+  /** Seconds of video learned, summed over first-time topic completions. */
+  video_seconds: Generated<number>;
+  /** IANA zone the learner's days are counted in; null means UTC. */
+  time_zone: string | null;
+  current_roadmap_id: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+export type RoadmapsTable = {
+  id: string;
+  user_id: string;
+  skill: string;
+  level: string;
+  goal: string;
+  language: string;
+  /** The generated document as JSON text, without progress. */
+  document: string;
+  created_at: string;
+};
+
+export type TopicCompletionsTable = {
+  user_id: string;
+  topic_id: string;
+  roadmap_id: string;
+  video_seconds: number;
+  completed_at: string;
+};
+
+export type AssignmentCompletionsTable = {
+  user_id: string;
+  assignment_id: string;
+  roadmap_id: string;
+  completed_at: string;
+};
+
+export type NotificationsTable = {
+  id: string;
+  user_id: string;
+  type: string;
+  title: string;
+  message: string;
+  is_read: number;
+  created_at: string;
+};
+
+export type MentorUsesTable = {
+  id: string;
+  user_id: string;
+  used_at: string;
+};
+
+export type Database = {
+  learners: LearnersTable;
+  roadmaps: RoadmapsTable;
+  topic_completions: TopicCompletionsTable;
+  assignment_completions: AssignmentCompletionsTable;
+  notifications: NotificationsTable;
+  mentor_uses: MentorUsesTable;
+};

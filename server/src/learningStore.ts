@@ -1,0 +1,389 @@
+import { type Kysely, type Transaction } from 'kysely';
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import type { StoredAssignment, StoredRoadmap, StoredTopic } from './curriculum/types';
+import { advanceStreak, currentStreak, dayIn } from './days';
+import type { Database } from './db/schema';
+import { applyProgress, type ProgressRoadmap } from './roadmapProgress';
+
+// Every read and write of learners' data. Multi-row writes run in one transaction, so a
+// failure leaves nothing half-written.
+
+export const TOPIC_XP = 50;
+export const ASSIGNMENT_XP = 100;
+const NOTIFICATION_LIST_LIMIT = 200;
+
+type Db = Kysely<Database>;
+type Tx = Transaction<Database>;
+
+export type UserStats = {
+  xp: number;
+  streak: number;
+  last_activity_date: string | null;
+  total_hours_learned: number;
+};
+
+export type NotificationRecord = {
+  id: string;
+  user_id: string;
+  type: string;
+  title: string;
+  message: string;
+  is_read: boolean;
+  created_at: string;
+};
+
+let lastStamp = 0;
+let sequence = 0;
+/** Ids that sort by creation, so notifications made in the same millisecond keep their order. */
+function sortableId(prefix: string, now: Date): string {
+  const ms = now.getTime();
+  if (ms === lastStamp) sequence += 1;
+  else {
+    lastStamp = ms;
+    sequence = 0;
+  }
+  const stamp = ms.toString(36).padStart(9, '0');
+  const seq = sequence.toString(36).padStart(4, '0');
+  return `${prefix}_${stamp}${seq}${randomBytes(4).toString('hex')}`;
+}
+
+const hours = (seconds: number): number => Math.round((seconds / 3600) * 100) / 100;
+
+async function ensureLearner(tx: Tx, userId: string, now: string): Promise<void> {
+  await tx
+    .insertInto('learners')
+    .values({
+      user_id: userId,
+      last_activity_date: null,
+      time_zone: null,
+      current_roadmap_id: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+}
+
+async function addNotification(
+  tx: Tx,
+  userId: string,
+  type: string,
+  title: string,
+  message: string,
+  now: Date,
+): Promise<void> {
+  await tx
+    .insertInto('notifications')
+    .values({
+      id: sortableId('ntf', now),
+      user_id: userId,
+      type,
+      title,
+      message,
+      is_read: 0,
+      created_at: now.toISOString(),
+    })
+    .execute();
+}
+
+async function currentRoadmapRow(db: Db | Tx, userId: string) {
+  return db
+    .selectFrom('learners')
+    .innerJoin('roadmaps', 'roadmaps.id', 'learners.current_roadmap_id')
+    .select(['roadmaps.id', 'roadmaps.document'])
+    .where('learners.user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** Stores a generated roadmap as the learner's latest and announces it. */
+export async function saveRoadmap(
+  db: Db,
+  userId: string,
+  doc: StoredRoadmap,
+  now: Date,
+): Promise<string> {
+  const id = randomUUID();
+  const at = now.toISOString();
+  const topics = doc.phases.reduce((n, p) => n + p.topics.length, 0);
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .insertInto('roadmaps')
+      .values({
+        id,
+        user_id: userId,
+        skill: doc.skill,
+        level: doc.level,
+        goal: doc.goal,
+        language: doc.language,
+        document: JSON.stringify(doc),
+        created_at: at,
+      })
+      .execute();
+    await ensureLearner(tx, userId, at);
+    await tx
+      .updateTable('learners')
+      .set({ current_roadmap_id: id, updated_at: at })
+      .where('user_id', '=', userId)
+      .execute();
+    await addNotification(
+      tx,
+      userId,
+      'ROADMAP',
+      'Your roadmap is ready',
+      `"${doc.title}" has ${doc.phases.length} phases and ${topics} lessons. Start with "${doc.phases[0]?.topics[0]?.title ?? 'the first lesson'}".`,
+      now,
+    );
+  });
+  return id;
+}
+
+/** The learner's latest roadmap with their progress, or null when they have none. */
+export async function latestRoadmap(db: Db, userId: string): Promise<ProgressRoadmap | null> {
+  const row = await currentRoadmapRow(db, userId);
+  if (!row) return null;
+  const [topics, assignments] = await Promise.all([
+    db
+      .selectFrom('topic_completions')
+      .select(['topic_id', 'completed_at'])
+      .where('user_id', '=', userId)
+      .execute(),
+    db
+      .selectFrom('assignment_completions')
+      .select(['assignment_id', 'completed_at'])
+      .where('user_id', '=', userId)
+      .execute(),
+  ]);
+  return applyProgress(
+    row.id,
+    JSON.parse(row.document) as StoredRoadmap,
+    new Map(topics.map((t) => [t.topic_id, t.completed_at])),
+    new Map(assignments.map((a) => [a.assignment_id, a.completed_at])),
+  );
+}
+
+type Found<T> = { roadmapId: string; item: T } | null;
+
+function findInRoadmap<T>(
+  row: { id: string; document: string } | undefined,
+  pick: (doc: StoredRoadmap) => T[],
+  id: string,
+): Found<T & { id: string }> {
+  if (!row) return null;
+  const items = pick(JSON.parse(row.document) as StoredRoadmap) as (T & { id: string })[];
+  const item = items.find((i) => i.id === id);
+  return item ? { roadmapId: row.id, item } : null;
+}
+
+export type TopicCompletion =
+  | { kind: 'unknown' }
+  | {
+      kind: 'done';
+      firstTime: boolean;
+      xp: number;
+      streak: number;
+      last_activity_date: string | null;
+      totalHoursLearned: number;
+    };
+
+export async function completeTopic(
+  db: Db,
+  input: { userId: string; topicId: string; videoSeconds: number; timeZone: string | null },
+  now: Date,
+): Promise<TopicCompletion> {
+  const at = now.toISOString();
+  return db.transaction().execute(async (tx): Promise<TopicCompletion> => {
+    const found = findInRoadmap<StoredTopic>(
+      await currentRoadmapRow(tx, input.userId),
+      (doc) => doc.phases.flatMap((p) => p.topics),
+      input.topicId,
+    );
+    if (!found) return { kind: 'unknown' };
+    const seconds = Math.round(input.videoSeconds);
+    const inserted = await tx
+      .insertInto('topic_completions')
+      .values({
+        user_id: input.userId,
+        topic_id: input.topicId,
+        roadmap_id: found.roadmapId,
+        video_seconds: seconds,
+        completed_at: at,
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'topic_id']).doNothing())
+      .executeTakeFirst();
+    const firstTime = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+
+    const learner = await tx
+      .selectFrom('learners')
+      .selectAll()
+      .where('user_id', '=', input.userId)
+      .executeTakeFirstOrThrow();
+    if (!firstTime) {
+      return {
+        kind: 'done',
+        firstTime,
+        xp: learner.xp,
+        streak: currentStreak(
+          learner.streak,
+          learner.last_activity_date,
+          dayIn(now, learner.time_zone),
+        ),
+        last_activity_date: learner.last_activity_date,
+        totalHoursLearned: hours(learner.video_seconds),
+      };
+    }
+    const next = advanceStreak(
+      learner.streak,
+      learner.last_activity_date,
+      dayIn(now, input.timeZone),
+    );
+    const xp = learner.xp + TOPIC_XP;
+    const videoSeconds = learner.video_seconds + seconds;
+    await tx
+      .updateTable('learners')
+      .set({
+        xp,
+        streak: next.streak,
+        last_activity_date: next.lastDay,
+        video_seconds: videoSeconds,
+        time_zone: input.timeZone,
+        updated_at: at,
+      })
+      .where('user_id', '=', input.userId)
+      .execute();
+    await addNotification(
+      tx,
+      input.userId,
+      'XP',
+      `+${TOPIC_XP} XP earned`,
+      `You completed "${found.item.title}". Keep the streak going!`,
+      now,
+    );
+    return {
+      kind: 'done',
+      firstTime,
+      xp,
+      streak: next.streak,
+      last_activity_date: next.lastDay,
+      totalHoursLearned: hours(videoSeconds),
+    };
+  });
+}
+
+export type AssignmentCompletion =
+  { kind: 'unknown' } | { kind: 'done'; firstTime: boolean; xp: number };
+
+export async function completeAssignment(
+  db: Db,
+  input: { userId: string; assignmentId: string },
+  now: Date,
+): Promise<AssignmentCompletion> {
+  const at = now.toISOString();
+  return db.transaction().execute(async (tx): Promise<AssignmentCompletion> => {
+    const found = findInRoadmap<StoredAssignment>(
+      await currentRoadmapRow(tx, input.userId),
+      (doc) => doc.phases.flatMap((p) => p.assignments),
+      input.assignmentId,
+    );
+    if (!found) return { kind: 'unknown' };
+    const inserted = await tx
+      .insertInto('assignment_completions')
+      .values({
+        user_id: input.userId,
+        assignment_id: input.assignmentId,
+        roadmap_id: found.roadmapId,
+        completed_at: at,
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'assignment_id']).doNothing())
+      .executeTakeFirst();
+    const firstTime = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+    if (firstTime) {
+      await tx
+        .updateTable('learners')
+        .set((eb) => ({ xp: eb('xp', '+', ASSIGNMENT_XP), updated_at: at }))
+        .where('user_id', '=', input.userId)
+        .execute();
+      await addNotification(
+        tx,
+        input.userId,
+        'ASSIGNMENT',
+        'Assignment approved',
+        `"${found.item.title}" was approved: +${ASSIGNMENT_XP} XP.`,
+        now,
+      );
+    }
+    const { xp } = await tx
+      .selectFrom('learners')
+      .select('xp')
+      .where('user_id', '=', input.userId)
+      .executeTakeFirstOrThrow();
+    return { kind: 'done', firstTime, xp };
+  });
+}
+
+/** The learner's counters; a learner the server has never seen has all zeros. */
+export async function userStats(db: Db, userId: string, now: Date): Promise<UserStats> {
+  const learner = await db
+    .selectFrom('learners')
+    .select(['xp', 'streak', 'last_activity_date', 'video_seconds', 'time_zone'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!learner) return { xp: 0, streak: 0, last_activity_date: null, total_hours_learned: 0 };
+  return {
+    xp: learner.xp,
+    streak: currentStreak(
+      learner.streak,
+      learner.last_activity_date,
+      dayIn(now, learner.time_zone),
+    ),
+    last_activity_date: learner.last_activity_date,
+    total_hours_learned: hours(learner.video_seconds),
+  };
+}
+
+/** Newest first. */
+export async function listNotifications(db: Db, userId: string): Promise<NotificationRecord[]> {
+  const rows = await db
+    .selectFrom('notifications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(NOTIFICATION_LIST_LIMIT)
+    .execute();
+  return rows.map((r) => ({ ...r, is_read: r.is_read !== 0 }));
+}
+
+export async function markNotificationsRead(db: Db, userId: string): Promise<number> {
+  const result = await db
+    .updateTable('notifications')
+    .set({ is_read: 1 })
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** Records one mentor question; answers the learner's total and last-24-hours counts. */
+export async function recordMentorUse(
+  db: Db,
+  userId: string,
+  now: Date,
+): Promise<{ count: number; last24Hours: number }> {
+  const since = new Date(now.getTime() - 86_400_000).toISOString();
+  return db.transaction().execute(async (tx) => {
+    await tx
+      .insertInto('mentor_uses')
+      .values({ id: sortableId('mtr', now), user_id: userId, used_at: now.toISOString() })
+      .execute();
+    const row = await tx
+      .selectFrom('mentor_uses')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('count'),
+        eb.fn.count<number>(eb.case().when('used_at', '>', since).then(1).end()).as('recent'),
+      ])
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return { count: Number(row.count), last24Hours: Number(row.recent) };
+  });
+}
