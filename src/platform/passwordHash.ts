@@ -2,20 +2,15 @@ import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytesAsync } from 'expo-crypto';
 
+import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './passwordParams';
+
+export { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './passwordParams';
+
 // Local account passwords are stored as salted scrypt digests, with the parameters beside
-// them so that old records stay verifiable after the parameters are raised.
-//
-// Parameters: N = 2^14, r = 8, p = 5 is one of OWASP's equivalent scrypt minimums
-// (N = 2^17/p = 1, 2^16/2, 2^15/3, 2^14/5, 2^13/10, all r = 8). It needs 16 MiB, which every
-// phone can spare, where N = 2^17 needs 128 MiB; and in plain JavaScript it is the cheapest
-// compliant choice that is still memory-hard: 0.6 times the work of N = 2^17 and about 0.4
-// times PBKDF2-SHA256 at OWASP's 600 000 rounds (bench/passwordHash.ts prints the ratios).
-// That keeps a sign-in near half a second on a recent phone. It runs through the async
-// variant, which yields to the UI thread so spinners keep turning.
+// them so that old records stay verifiable after the parameters are raised. The async
+// variant yields to the UI thread so spinners keep turning.
 
 export type PasswordAlgorithm = 'scrypt';
-
-export type ScryptParams = { N: number; r: number; p: number; dkLen: number };
 
 /** The password fields of a stored account. */
 export type PasswordDigest = {
@@ -32,11 +27,6 @@ export type PasswordHasher = {
   verifyPassword(password: string, stored: PasswordDigest): Promise<boolean>;
   needsRehash(stored: PasswordDigest): boolean;
 };
-
-export const OWASP_SCRYPT_PARAMS: Readonly<ScryptParams> = { N: 2 ** 17, r: 8, p: 1, dkLen: 32 };
-export const OWASP_PBKDF2_SHA256_ROUNDS = 600_000;
-
-export const DEFAULT_SCRYPT_PARAMS: Readonly<ScryptParams> = { N: 2 ** 14, r: 8, p: 5, dkLen: 32 };
 
 export const SALT_BYTES = 16;
 
