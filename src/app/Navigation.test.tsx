@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { useAuth, type AuthContextValue, type AuthUser } from '../context/auth';
@@ -28,10 +29,15 @@ const DOC: GeneratedRoadmap = {
 };
 
 const server = new ScriptedServer();
-let stores: { auth: AuthContextValue; roadmap: RoadmapContextValue };
+const stores = {} as { auth: AuthContextValue; roadmap: RoadmapContextValue };
 
 function StoreProbe() {
-  stores = { auth: useAuth(), roadmap: useRoadmap() };
+  const auth = useAuth();
+  const roadmap = useRoadmap();
+  useEffect(() => {
+    stores.auth = auth;
+    stores.roadmap = roadmap;
+  });
   return null;
 }
 
