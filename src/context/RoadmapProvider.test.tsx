@@ -12,21 +12,6 @@ import type { NotificationRecord, RoadmapContextValue } from './roadmap';
 import type { GeneratedRoadmap } from './roadmapDocument';
 import { RoadmapProvider, useRoadmap } from './RoadmapProvider';
 
-// undici captures performance.markResourceTiming when it loads, and the jest-expo
-// environment has none: every network error would then throw from inside undici. A copy
-// loaded after the stub is in place keeps refused connections plain failures.
-{
-  const perf = globalThis.performance as { markResourceTiming?: () => void };
-  if (typeof perf.markResourceTiming !== 'function') {
-    perf.markResourceTiming = () => undefined;
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const undici = require('undici');
-      Object.assign(globalThis, { fetch: undici.fetch, Response: undici.Response });
-    });
-  }
-}
-
 const server = new ScriptedServer();
 let hosted: FakeHostedService;
 let restoreSettings: () => void;

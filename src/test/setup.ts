@@ -21,6 +21,10 @@ jest.mock('expo-secure-store', () => {
 // React Native's fetch runs on a mocked XMLHttpRequest under jest. Store and service tests
 // speak real HTTP to loopback servers, so they get a real fetch.
 {
+  // undici reports failed requests to performance.markResourceTiming, which this
+  // environment lacks; without it a refused connection throws outside the test.
+  const perf = globalThis.performance as { markResourceTiming?: () => void };
+  if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => undefined;
   const undici = require('undici');
   Object.assign(globalThis, {
     fetch: undici.fetch,
