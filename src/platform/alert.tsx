@@ -9,7 +9,8 @@ export const showAlert: ShowAlert = (title, message, buttons) => {
   Alert.alert(title, message, buttons);
 };
 
-/** Native dialogs need no host; the web build mounts its dialog here. */
+/** Native dialogs need no host; the web build mounts its dialog here. (Both twins are
+ * .tsx: Metro tries each extension in turn, so a .ts twin would shadow alert.web.tsx.) */
 export function AlertHost(): null {
   return null;
 }
