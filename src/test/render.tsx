@@ -11,21 +11,6 @@ import { FakeHostedService } from './fakeHostedService';
 // Component tests render through the real stores: a scripted hosted-service fake (offline
 // unless a test passes its own) and the backend at a loopback URL the test chooses.
 
-// undici captures performance.markResourceTiming when it loads and the jest-expo
-// environment has none, so a refused connection would throw from inside undici instead of
-// failing the fetch. A copy loaded after the stub keeps network failures plain.
-{
-  const perf = globalThis.performance as { markResourceTiming?: () => void };
-  if (typeof perf.markResourceTiming !== 'function') {
-    perf.markResourceTiming = () => undefined;
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const undici = require('undici');
-      Object.assign(globalThis, { fetch: undici.fetch, Response: undici.Response });
-    });
-  }
-}
-
 // expo-crypto has no native module under jest; sign-up needs real random salt bytes.
 jest.mock('expo-crypto', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
