@@ -4,7 +4,11 @@ import { settings } from '../config/settings';
 import { keyValueStore } from '../platform/keyValueStore';
 import { logger } from '../platform/logger';
 import { secureStore } from '../platform/secureStore';
-import { getHostedService, type HostedService } from '../services/hostedService';
+import {
+  getHostedService,
+  HOSTED_SESSION_KEY,
+  type HostedService,
+} from '../services/hostedService';
 import {
   accountEmail,
   accountKey,
@@ -31,7 +35,6 @@ import {
 export { useAuth } from './auth';
 
 export const ACTIVE_SESSION_KEY = 'active_user_session';
-const HOSTED_TOKEN_KEY = 'supabase.auth.token';
 const RESTORE_SAFETY_MS = 5000;
 const HOSTED_SESSION_LIMIT_MS = 4000;
 
@@ -502,7 +505,7 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
     const run = runRef.current;
     try {
       await deleteQuietly(ACTIVE_SESSION_KEY);
-      await deleteQuietly(HOSTED_TOKEN_KEY);
+      await deleteQuietly(HOSTED_SESSION_KEY);
       try {
         await hosted.signOut();
       } catch (e) {

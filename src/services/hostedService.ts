@@ -5,6 +5,7 @@ import type { AuthSession, AuthUser } from '../context/auth';
 import type { NotificationRecord } from '../context/roadmap';
 import { logger } from '../platform/logger';
 import { secureStore } from '../platform/secureStore';
+import { fetchWithTimeout } from './fetchWithTimeout';
 
 // The seven hosted operations the app uses, behind one small interface so that the stores
 // can run against a scripted fake in tests and against nothing when no project is set.
@@ -46,6 +47,11 @@ export interface HostedService {
   /** 7. No further callbacks for the channel. */
   removeChannel(channel: HostedChannel): Promise<void>;
 }
+
+/** Where the hosted client keeps its session in the secure store. */
+export const HOSTED_SESSION_KEY = 'supabase.auth.token';
+
+const HOSTED_CALL_LIMIT_MS = 15000;
 
 export const notificationChannelName = (userId: string): string =>
   `notifications-db-changes-${userId}`;
@@ -100,7 +106,11 @@ type SupabaseChannel = ReturnType<SupabaseClient['channel']>;
 
 export function createSupabaseHostedService(url: string, key: string): HostedService {
   const client = createClient(url, key, {
+    // Account calls get a limit, so that no sign-in spinner waits on a dead network forever.
+    global: { fetch: (input, init) => fetchWithTimeout(String(input), init, HOSTED_CALL_LIMIT_MS) },
     auth: {
+      // The key sign-out deletes: an offline sign-out must not leave a session to restore.
+      storageKey: HOSTED_SESSION_KEY,
       storage: hostedSessionStorage,
       persistSession: true,
       autoRefreshToken: true,
