@@ -1,5 +1,11 @@
 import { useEffect, useRef } from 'react';
 
+const aborted = (): AbortSignal => {
+  const c = new AbortController();
+  c.abort();
+  return c.signal;
+};
+
 /** A signal that aborts when the screen goes away; results arriving later are dropped. */
 export function useOwnerSignal(): () => AbortSignal {
   const controller = useRef<AbortController | null>(null);
@@ -11,5 +17,5 @@ export function useOwnerSignal(): () => AbortSignal {
       if (controller.current === c) controller.current = null;
     };
   }, []);
-  return () => controller.current?.signal ?? AbortSignal.abort();
+  return () => controller.current?.signal ?? aborted();
 }
