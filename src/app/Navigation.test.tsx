@@ -50,7 +50,8 @@ const renderGate = (hosted?: FakeHostedService) =>
     { backendUrl: server.url, hosted },
   );
 
-const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const routeNames = () =>
+  navigationRef.isReady() ? navigationRef.getRootState().routes.map((r) => r.name) : null;
 const currentRoute = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : null);
 const loadingShown = () => screen.queryByTestId('loading-view') !== null;
 
@@ -108,6 +109,7 @@ describe('the navigation gate', () => {
     await waitFor(() => expect(currentRoute()).toBe('Home'));
     expect(server.requestsTo(`GET /api/roadmap/${ANA.id}`)).toHaveLength(1);
     held.resolve({ json: DOC });
+    await waitFor(() => expect(stores.roadmap.loadingRoadmap).toBe(false));
   });
 
   it('with a saved session, no cache and no answer lands on "Topic" within 4 s', async () => {
@@ -121,6 +123,7 @@ describe('the navigation gate', () => {
     await advance(600);
     expect(currentRoute()).toBe('Topic');
     silence.resolve({ status: 500, text: 'late' });
+    await waitFor(() => expect(stores.roadmap.loadingRoadmap).toBe(false));
   });
 
   it('signing out from "Profile" lands on "Splash"', async () => {

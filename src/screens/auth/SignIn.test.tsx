@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { logger } from '../../platform/logger';
 import { deferred } from '../../test/fakeHostedService';
 import type { AuthResult } from '../../context/auth';
 import { shownAlerts, fakeAuth, renderScreen, spyAlerts } from './authTestKit';
@@ -18,8 +19,11 @@ describe('SignIn', () => {
   let alerts: ReturnType<typeof spyAlerts>;
   beforeEach(() => {
     alerts = spyAlerts();
+    for (const level of ['log', 'warn', 'error'] as const) {
+      jest.spyOn(logger, level).mockImplementation(() => undefined);
+    }
   });
-  afterEach(() => alerts.mockRestore());
+  afterEach(() => jest.restoreAllMocks());
 
   it.each([
     ['   ', 'secret'],

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { AuthResult } from '../../context/auth';
+import { logger } from '../../platform/logger';
 import { deferred } from '../../test/fakeHostedService';
 import { colors } from '../../theme/colors';
 import { fakeAuth, renderScreen, shownAlerts, spyAlerts } from './authTestKit';
@@ -25,8 +26,11 @@ describe('SignUp', () => {
   let alerts: ReturnType<typeof spyAlerts>;
   beforeEach(() => {
     alerts = spyAlerts();
+    for (const level of ['log', 'warn', 'error'] as const) {
+      jest.spyOn(logger, level).mockImplementation(() => undefined);
+    }
   });
-  afterEach(() => alerts.mockRestore());
+  afterEach(() => jest.restoreAllMocks());
 
   it.each([
     ['', 'secret1', ['Required Fields', 'Please enter your full name and a password.'], null, null],
