@@ -272,15 +272,17 @@ const styles = StyleSheet.create({
     borderRadius: 3,
     backgroundColor: BACKGROUND_DOT,
   },
-  head: { alignItems: 'center', paddingHorizontal: 24 },
+  head: { alignItems: 'center', paddingHorizontal: 12 },
   title: {
     fontWeight: '900',
+    letterSpacing: -0.5,
     color: colors.ink,
     textAlign: 'center',
     marginTop: 14,
   },
   titleAccent: { color: colors.accent },
   subtitle: {
+    paddingHorizontal: 12,
     fontSize: 13,
     lineHeight: 19,
     color: colors.slate,
