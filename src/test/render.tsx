@@ -6,6 +6,7 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 import { overrideSettingsForTests } from '../config/settings';
 import { AuthProvider } from '../context/AuthProvider';
 import { RoadmapProvider } from '../context/RoadmapProvider';
+import { overridePasswordParamsForTests } from '../platform/passwordHash';
 import { FakeHostedService } from './fakeHostedService';
 
 // Component tests render through the real stores: a scripted hosted-service fake (offline
@@ -18,6 +19,10 @@ jest.mock('expo-crypto', () => {
   const bytes = (n: number) => new Uint8Array(randomBytes(n));
   return { getRandomBytes: bytes, getRandomBytesAsync: async (n: number) => bytes(n) };
 });
+
+// Component tests sign learners up by the dozen; the real hashing cost belongs to the
+// password tests and the benchmark, not to every rendered sign-up.
+overridePasswordParamsForTests({ N: 16, r: 1, p: 1, dkLen: 32 });
 
 /** A loopback port nothing listens on: every backend call is refused at once. */
 export const REFUSED_BACKEND_URL = 'http://127.0.0.1:9';
