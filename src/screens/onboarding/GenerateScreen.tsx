@@ -197,6 +197,12 @@ function Emblem({ anim }: { anim: ReturnType<typeof makeAnimations> }) {
   return (
     <View style={styles.emblem}>
       <Animated.View style={[styles.ring, { transform: [{ rotate: turn(anim.ring) }] }]} />
+      <Animated.View style={[styles.core, { transform: [{ scale: anim.pulse }] }]}>
+        <View style={styles.coreInner}>
+          <Ionicons name="hardware-chip" size={30} color={colors.accent} />
+        </View>
+      </Animated.View>
+      {/* Above the centre disc, so that the badges stay readable as they pass it. */}
       <Animated.View style={[styles.orbit, { transform: [{ rotate: turn(anim.orbit) }] }]}>
         {/* Each badge turns back against the orbit so that its text stays upright. */}
         <View style={[styles.anchor, styles.anchorLeft]}>
@@ -214,11 +220,6 @@ function Emblem({ anim }: { anim: ReturnType<typeof makeAnimations> }) {
             <Ionicons name="sparkles" size={12} color={colors.accent} />
             <Text style={styles.badgeText}>AI Model Sync</Text>
           </Animated.View>
-        </View>
-      </Animated.View>
-      <Animated.View style={[styles.core, { transform: [{ scale: anim.pulse }] }]}>
-        <View style={styles.coreInner}>
-          <Ionicons name="hardware-chip" size={30} color={colors.accent} />
         </View>
       </Animated.View>
     </View>
