@@ -51,7 +51,7 @@ const renderGate = (hosted?: FakeHostedService) =>
   );
 
 const routeNames = () =>
-  navigationRef.isReady() ? navigationRef.getRootState().routes.map((r) => r.name) : null;
+  navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []).map((r) => r.name) : null;
 const currentRoute = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : null);
 const loadingShown = () => screen.queryByTestId('loading-view') !== null;
 
