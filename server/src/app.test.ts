@@ -3,12 +3,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildApp } from './app';
+import { openSqliteDatabase } from './db/openDatabase';
 
 describe('server shell', () => {
-  it('answers health and serves the web app, with the page for client routes', async () => {
+  it('answers health, CORS preflight and serves the web app, with the page for client routes', async () => {
     const webRoot = mkdtempSync(path.join(tmpdir(), 'wayloom-web-'));
     writeFileSync(path.join(webRoot, 'index.html'), '<html>wayloom</html>');
-    const app = await buildApp({ webRoot });
+    const db = await openSqliteDatabase(':memory:');
+    const app = await buildApp({ db, webRoot });
     try {
       expect((await app.inject('/api/health')).json()).toEqual({ ok: true });
       expect((await app.inject('/')).body).toContain('wayloom');
@@ -16,8 +18,13 @@ describe('server shell', () => {
       const api = await app.inject('/api/nothing');
       expect(api.statusCode).toBe(404);
       expect(api.json()).toEqual({ error: 'Not found' });
+      const preflight = await app.inject({ method: 'OPTIONS', url: '/api/progress/complete' });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe('*');
+      expect(preflight.headers['access-control-allow-headers']).toContain('Content-Type');
     } finally {
       await app.close();
+      await db.destroy();
     }
   });
 });

@@ -24,6 +24,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // Ids may be 128 characters; their own pattern, not the router, rejects longer ones.
+    routerOptions: { maxParamLength: 200 },
     // A number sent for an id is an error, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
   });

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildApp } from '../app';
+import { openSqliteDatabase } from '../db/openDatabase';
+import type { Database } from '../db/schema';
+
+/** A fresh database file in its own temporary folder. */
+export const freshDatabaseFile = (): string =>
+  path.join(mkdtempSync(path.join(tmpdir(), 'wayloom-server-')), 'wayloom.db');
+
+export type Answer = { status: number; text: string; json<T = unknown>(): T; type: string };
+
+export type TestServer = {
+  url: string;
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  file: string;
+  /** The server's clock; move `clock.now` to change days. */
+  clock: { now: Date };
+  get(pathname: string): Promise<Answer>;
+  post(pathname: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
+  /** Total rows over every table, to prove a request wrote nothing. */
+  rowCount(): Promise<number>;
+  close(): Promise<void>;
+};
+
+async function answer(res: Response): Promise<Answer> {
+  const text = await res.text();
+  return {
+    status: res.status,
+    text,
+    json: <T>() => JSON.parse(text) as T,
+    type: res.headers.get('content-type') ?? '',
+  };
+}
+
+/** The real server on an ephemeral loopback port, spoken to over HTTP. */
+export async function startTestServer(
+  options: { file?: string; now?: Date } = {},
+): Promise<TestServer> {
+  const file = options.file ?? freshDatabaseFile();
+  const clock = { now: options.now ?? new Date('2025-03-10T09:00:00Z') };
+  const db = await openSqliteDatabase(file);
+  const app = await buildApp({ db, now: () => clock.now });
+  app.addHook('onClose', async () => db.destroy());
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  const tables = [
+    'learners',
+    'roadmaps',
+    'topic_completions',
+    'assignment_completions',
+    'notifications',
+    'mentor_uses',
+  ] as const;
+  return {
+    url,
+    app,
+    db,
+    file,
+    clock,
+    get: async (pathname) => answer(await fetch(url + pathname)),
+    post: async (pathname, body, headers = {}) =>
+      answer(
+        await fetch(url + pathname, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headers },
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+        }),
+      ),
+    async rowCount() {
+      let total = 0;
+      for (const t of tables) {
+        const row = await db
+          .selectFrom(t)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+        total += Number(row.n);
+      }
+      return total;
+    },
+    close: () => app.close(),
+  };
+}
+
+export const CHOICES = {
+  topic: 'fullstack',
+  subTopic: '',
+  level: 'student',
+  commitment: '1to2',
+  goal: 'job',
+  language: 'english',
+};
