@@ -128,6 +128,30 @@ describe('a learner’s journey through the API', () => {
     expect(second.json()).toEqual({ userId: USER, count: 2, last24Hours: 2 });
   });
 
+  it('awards a topic and an assignment once even when completions race each other', async () => {
+    await server.post('/api/roadmap', { userId: USER, roadmapData: CHOICES });
+    const [phase] = (await roadmap()).phases;
+    const answers = await Promise.all([
+      ...Array.from({ length: 6 }, () => complete(phase.topics[0].id, 600)),
+      ...Array.from({ length: 4 }, () =>
+        server.post('/api/assignments/complete', {
+          userId: USER,
+          assignmentId: phase.assignments[0].id,
+        }),
+      ),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    expect((await server.get(`/api/user/stats/${USER}`)).json()).toMatchObject({
+      xp: 150,
+      total_hours_learned: 0.17,
+    });
+    const types = (await server.get(`/api/notifications/${USER}`))
+      .json<NotificationRecord[]>()
+      .map((n) => n.type)
+      .sort();
+    expect(types).toEqual(['ASSIGNMENT', 'ROADMAP', 'XP']);
+  });
+
   it('serves three questions of the topic’s bank, and 404 for a topic it does not know', async () => {
     await server.post('/api/roadmap', { userId: USER, roadmapData: CHOICES });
     const [topic] = (await roadmap()).phases[0].topics;

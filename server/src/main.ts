@@ -6,7 +6,10 @@ import { openSqliteDatabase } from './db/openDatabase';
 const port = Number(process.env.PORT ?? 3000);
 const host = process.env.HOST ?? '127.0.0.1';
 const databaseFile = path.resolve(process.env.DATABASE_FILE || path.join('data', 'wayloom.db'));
-const webRoot = path.resolve(process.env.WEB_ROOT ?? path.join(__dirname, '..', '..', 'dist'));
+// --api-only (npm run server) leaves the web app to the Expo dev server.
+const webRoot = process.argv.includes('--api-only')
+  ? undefined
+  : path.resolve(process.env.WEB_ROOT || path.join(__dirname, '..', '..', 'dist'));
 
 async function main() {
   const db = await openSqliteDatabase(databaseFile);
