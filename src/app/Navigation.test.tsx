@@ -107,7 +107,9 @@ describe('the navigation gate', () => {
     script(ANA.id, () => held.promise);
     renderGate();
     await waitFor(() => expect(currentRoute()).toBe('Home'));
-    expect(server.requestsTo(`GET /api/roadmap/${ANA.id}`)).toHaveLength(1);
+    // the fetch is still under way (its answer is held back)
+    expect(stores.roadmap.loadingRoadmap).toBe(true);
+    await waitFor(() => expect(server.requestsTo(`GET /api/roadmap/${ANA.id}`)).toHaveLength(1));
     held.resolve({ json: DOC });
     await waitFor(() => expect(stores.roadmap.loadingRoadmap).toBe(false));
   });
