@@ -29,6 +29,10 @@ if (stale) {
 
 const port = process.env.PORT ?? '3000';
 console.log(`[start] Wayloom on http://localhost:${port}`);
-const child = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit' });
+// node --import tsx: signals reach the server itself, which closes its database cleanly.
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 child.on('exit', (code) => process.exit(code ?? 0));
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
