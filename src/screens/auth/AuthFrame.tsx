@@ -173,6 +173,66 @@ export const InputBox = forwardRef<TextInput, InputBoxProps>(function InputBox(
   );
 });
 
+type FieldProps = Omit<InputBoxProps, 'icon' | 'focused' | 'visibility'>;
+
+/** The name group of both forms, with its own focus highlight. */
+export function NameField(props: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={authStyles.group}>
+      <FieldLabel text="Full Name or Username" />
+      <InputBox
+        {...props}
+        icon="person-outline"
+        focused={focused}
+        autoCapitalize="words"
+        autoCorrect={false}
+        returnKeyType="next"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        accessibilityLabel="Full Name or Username"
+      />
+    </View>
+  );
+}
+
+type PasswordFieldProps = FieldProps & {
+  /** Drawn at the right end of the label row. */
+  labelAccessory?: ReactNode;
+  toggleTestID: string;
+  /** Drawn under the box: a hint or an error. */
+  children?: ReactNode;
+};
+
+/** The password group of both forms: focus highlight and the show/hide toggle. */
+export const PasswordField = forwardRef<TextInput, PasswordFieldProps>(function PasswordField(
+  { labelAccessory, toggleTestID, children, ...input },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const [visible, setVisible] = useState(false);
+  return (
+    <View style={authStyles.group}>
+      <FieldLabel text="Password">{labelAccessory}</FieldLabel>
+      <InputBox
+        ref={ref}
+        {...input}
+        icon="lock-closed-outline"
+        focused={focused}
+        secureTextEntry={!visible}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="go"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        accessibilityLabel="Password"
+        visibility={{ visible, onToggle: () => setVisible((v) => !v), testID: toggleTestID }}
+      />
+      {children}
+    </View>
+  );
+});
+
 type SubmitButtonProps = { label: string; busy: boolean; onPress(): void; testID: string };
 
 export function SubmitButton({ label, busy, onPress, testID }: SubmitButtonProps) {

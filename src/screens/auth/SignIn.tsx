@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, Text, View, type TextInput } from 'react-native';
+import { Pressable, Text, type TextInput } from 'react-native';
 
 import { useAuth } from '../../context/auth';
 import type { RootScreenProps } from '../../navigation/routes';
@@ -7,42 +7,32 @@ import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
 import {
   AuthFrame,
-  FieldLabel,
-  InputBox,
   LegalLine,
+  NameField,
+  PasswordField,
   SubmitButton,
   ToggleRow,
   authStyles,
 } from './AuthFrame';
 import { goBackOrWelcome } from './goBack';
-import { useOwnerSignal } from './useOwnerSignal';
-import { UNEXPECTED_ERROR, checkSignIn, signInFailure } from './validation';
+import { useSubmitOnce } from './useSubmitOnce';
+import { checkSignIn, signInFailure } from './validation';
 
 export function SignIn({ navigation }: RootScreenProps<'SignIn'>) {
   const { signIn } = useAuth();
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordVisible, setPasswordVisible] = useState(false);
-  const [nameFocused, setNameFocused] = useState(false);
-  const [passwordFocused, setPasswordFocused] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // The state flag redraws the button; the ref also stops a second tap that lands before
-  // the redraw.
-  const busyRef = useRef(false);
   const passwordRef = useRef<TextInput>(null);
-  const ownerSignal = useOwnerSignal();
+  const submission = useSubmitOnce('Sign-In');
 
   const handleSignIn = async () => {
-    if (busyRef.current) return;
+    if (submission.isBusy()) return;
     const check = checkSignIn(name, password);
     if (check.kind !== 'ok') {
       if (check.kind === 'alert') showAlert(check.alert.title, check.alert.message);
       return;
     }
-    const signal = ownerSignal();
-    busyRef.current = true;
-    setBusy(true);
-    try {
+    await submission.run(async (signal) => {
       const { error } = await signIn(check.name, password);
       if (signal.aborted) return;
       if (error) {
@@ -50,14 +40,7 @@ export function SignIn({ navigation }: RootScreenProps<'SignIn'>) {
         const alert = signInFailure(error);
         showAlert(alert.title, alert.message);
       }
-    } catch (e) {
-      if (signal.aborted) return;
-      logger.error('[Sign-In] Unexpected error:', e);
-      showAlert(UNEXPECTED_ERROR.title, UNEXPECTED_ERROR.message);
-    } finally {
-      busyRef.current = false;
-      if (!signal.aborted) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -68,27 +51,16 @@ export function SignIn({ navigation }: RootScreenProps<'SignIn'>) {
       subtitle="Sign in to continue your personalized learning roadmap."
       security={{ icon: 'lock-closed', text: 'Encrypted Auth • Zero Spam' }}
     >
-      <View style={authStyles.group}>
-        <FieldLabel text="Full Name or Username" />
-        <InputBox
-          icon="person-outline"
-          focused={nameFocused}
-          value={name}
-          onChangeText={setName}
-          placeholder="Enter your registered name"
-          autoCapitalize="words"
-          autoCorrect={false}
-          returnKeyType="next"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          onFocus={() => setNameFocused(true)}
-          onBlur={() => setNameFocused(false)}
-          accessibilityLabel="Full Name or Username"
-          testID="signin-name"
-        />
-      </View>
-
-      <View style={authStyles.group}>
-        <FieldLabel text="Password">
+      <NameField
+        value={name}
+        onChangeText={setName}
+        placeholder="Enter your registered name"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        testID="signin-name"
+      />
+      <PasswordField
+        ref={passwordRef}
+        labelAccessory={
           <Pressable
             role="link"
             hitSlop={6}
@@ -102,34 +74,18 @@ export function SignIn({ navigation }: RootScreenProps<'SignIn'>) {
           >
             <Text style={authStyles.forgot}>Forgot?</Text>
           </Pressable>
-        </FieldLabel>
-        <InputBox
-          ref={passwordRef}
-          icon="lock-closed-outline"
-          focused={passwordFocused}
-          value={password}
-          onChangeText={setPassword}
-          placeholder="Enter your password"
-          secureTextEntry={!passwordVisible}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="go"
-          onSubmitEditing={() => void handleSignIn()}
-          onFocus={() => setPasswordFocused(true)}
-          onBlur={() => setPasswordFocused(false)}
-          accessibilityLabel="Password"
-          testID="signin-password"
-          visibility={{
-            visible: passwordVisible,
-            onToggle: () => setPasswordVisible((v) => !v),
-            testID: 'signin-toggle-password',
-          }}
-        />
-      </View>
+        }
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Enter your password"
+        onSubmitEditing={() => void handleSignIn()}
+        testID="signin-password"
+        toggleTestID="signin-toggle-password"
+      />
 
       <SubmitButton
         label="Sign In"
-        busy={busy}
+        busy={submission.busy}
         onPress={() => void handleSignIn()}
         testID="signin-submit"
       />

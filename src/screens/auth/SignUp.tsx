@@ -9,16 +9,16 @@ import { logger } from '../../platform/logger';
 import { colors } from '../../theme/colors';
 import {
   AuthFrame,
-  FieldLabel,
-  InputBox,
   LegalLine,
+  NameField,
+  PasswordField,
   SubmitButton,
   ToggleRow,
   authStyles,
 } from './AuthFrame';
 import { goBackOrWelcome } from './goBack';
-import { useOwnerSignal } from './useOwnerSignal';
-import { UNEXPECTED_ERROR, checkSignUp, classifySignUpError } from './validation';
+import { useSubmitOnce } from './useSubmitOnce';
+import { checkSignUp, classifySignUpError } from './validation';
 
 const newUserId = (data: AuthResult['data']): string | undefined =>
   data?.session?.user?.id ?? data?.user?.id ?? undefined;
@@ -27,17 +27,12 @@ export function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
   const { signUp } = useAuth();
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordVisible, setPasswordVisible] = useState(false);
-  const [nameFocused, setNameFocused] = useState(false);
-  const [passwordFocused, setPasswordFocused] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [passwordError, setPasswordError] = useState('');
-  const busyRef = useRef(false);
   const passwordRef = useRef<TextInput>(null);
-  const ownerSignal = useOwnerSignal();
+  const submission = useSubmitOnce('Sign-Up');
 
   const handleSignUp = async () => {
-    if (busyRef.current) return;
+    if (submission.isBusy()) return;
     setPasswordError('');
     const check = checkSignUp(name, password);
     if (check.kind === 'alert') {
@@ -49,10 +44,7 @@ export function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
       return;
     }
     const trimmedName = check.name;
-    const signal = ownerSignal();
-    busyRef.current = true;
-    setBusy(true);
-    try {
+    await submission.run(async (signal) => {
       const { data, error } = await signUp(trimmedName, password);
       if (signal.aborted) return;
       if (error) {
@@ -77,14 +69,7 @@ export function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
       } else if (newUserId(data)) {
         logger.log('[Sign-Up] New user created successfully!');
       }
-    } catch (e) {
-      if (signal.aborted) return;
-      logger.error('[Sign-Up] Unexpected error:', e);
-      showAlert(UNEXPECTED_ERROR.title, UNEXPECTED_ERROR.message);
-    } finally {
-      busyRef.current = false;
-      if (!signal.aborted) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -95,54 +80,27 @@ export function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
       subtitle="Start building your AI-curated tech learning roadmap today."
       security={{ icon: 'shield-checkmark', text: '256-bit Encrypted • Free Forever Core Access' }}
     >
-      <View style={authStyles.group}>
-        <FieldLabel text="Full Name or Username" />
-        <InputBox
-          icon="person-outline"
-          focused={nameFocused}
-          value={name}
-          onChangeText={setName}
-          placeholder="e.g. Alex Rivera"
-          autoCapitalize="words"
-          autoCorrect={false}
-          returnKeyType="next"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          onFocus={() => setNameFocused(true)}
-          onBlur={() => setNameFocused(false)}
-          accessibilityLabel="Full Name or Username"
-          testID="signup-name"
-        />
-      </View>
-
-      <View style={authStyles.group}>
-        <FieldLabel text="Password" />
-        <InputBox
-          ref={passwordRef}
-          icon="lock-closed-outline"
-          focused={passwordFocused}
-          invalid={passwordError !== ''}
-          value={password}
-          onChangeText={(text) => {
-            setPassword(text);
-            if (passwordError) setPasswordError('');
-          }}
-          placeholder="At least 6 characters"
-          secureTextEntry={!passwordVisible}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="go"
-          onSubmitEditing={() => void handleSignUp()}
-          onFocus={() => setPasswordFocused(true)}
-          onBlur={() => setPasswordFocused(false)}
-          accessibilityLabel="Password"
-          aria-invalid={passwordError !== ''}
-          testID="signup-password"
-          visibility={{
-            visible: passwordVisible,
-            onToggle: () => setPasswordVisible((v) => !v),
-            testID: 'signup-toggle-password',
-          }}
-        />
+      <NameField
+        value={name}
+        onChangeText={setName}
+        placeholder="e.g. Alex Rivera"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        testID="signup-name"
+      />
+      <PasswordField
+        ref={passwordRef}
+        invalid={passwordError !== ''}
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          if (passwordError) setPasswordError('');
+        }}
+        placeholder="At least 6 characters"
+        onSubmitEditing={() => void handleSignUp()}
+        aria-invalid={passwordError !== ''}
+        testID="signup-password"
+        toggleTestID="signup-toggle-password"
+      >
         {passwordError ? (
           <View style={authStyles.errorRow} testID="signup-password-error" role="alert">
             <Ionicons name="alert-circle" size={16} color={colors.error} />
@@ -151,11 +109,11 @@ export function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
         ) : (
           <Text style={authStyles.hint}>Use at least 6 characters for a strong password.</Text>
         )}
-      </View>
+      </PasswordField>
 
       <SubmitButton
         label="Create Account"
-        busy={busy}
+        busy={submission.busy}
         onPress={() => void handleSignUp()}
         testID="signup-submit"
       />
