@@ -1,27 +1,27 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { logger } from '../../platform/logger';
 import { deferred } from '../../test/fakeHostedService';
 import type { AuthResult } from '../../context/auth';
-import { shownAlerts, fakeAuth, renderScreen, spyAlerts } from './authTestKit';
+import {
+  credentialForm,
+  fakeAuth,
+  renderScreen,
+  shownAlerts,
+  silenceLogger,
+  spyAlerts,
+} from './authTestKit';
 import { SignIn } from './SignIn';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons', () => require('../../test/vectorIconsMock'));
 
-const fill = (name: string, password: string) => {
-  fireEvent.changeText(screen.getByTestId('signin-name'), name);
-  fireEvent.changeText(screen.getByTestId('signin-password'), password);
-};
-const submit = () => act(async () => void fireEvent.press(screen.getByTestId('signin-submit')));
+const { fill, submit } = credentialForm('signin');
 
 describe('SignIn', () => {
   let alerts: ReturnType<typeof spyAlerts>;
   beforeEach(() => {
     alerts = spyAlerts();
-    for (const level of ['log', 'warn', 'error'] as const) {
-      jest.spyOn(logger, level).mockImplementation(() => undefined);
-    }
+    silenceLogger();
   });
   afterEach(() => jest.restoreAllMocks());
 

@@ -2,20 +2,22 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { AuthResult } from '../../context/auth';
-import { logger } from '../../platform/logger';
 import { deferred } from '../../test/fakeHostedService';
 import { colors } from '../../theme/colors';
-import { fakeAuth, renderScreen, shownAlerts, spyAlerts } from './authTestKit';
+import {
+  credentialForm,
+  fakeAuth,
+  renderScreen,
+  shownAlerts,
+  silenceLogger,
+  spyAlerts,
+} from './authTestKit';
 import { SignUp } from './SignUp';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@expo/vector-icons', () => require('../../test/vectorIconsMock'));
 
-const fill = (name: string, password: string) => {
-  fireEvent.changeText(screen.getByTestId('signup-name'), name);
-  fireEvent.changeText(screen.getByTestId('signup-password'), password);
-};
-const submit = () => act(async () => void fireEvent.press(screen.getByTestId('signup-submit')));
+const { fill, submit } = credentialForm('signup');
 const inlineError = () => screen.queryByTestId('signup-password-error');
 const boxBorder = (id: string) =>
   StyleSheet.flatten(screen.getByTestId(`${id}-box`).props.style).borderColor;
@@ -26,9 +28,7 @@ describe('SignUp', () => {
   let alerts: ReturnType<typeof spyAlerts>;
   beforeEach(() => {
     alerts = spyAlerts();
-    for (const level of ['log', 'warn', 'error'] as const) {
-      jest.spyOn(logger, level).mockImplementation(() => undefined);
-    }
+    silenceLogger();
   });
   afterEach(() => jest.restoreAllMocks());
 

@@ -1,10 +1,11 @@
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthContext, type AuthContextValue, type AuthResult } from '../../context/auth';
 import type { RootScreenProps, RouteName } from '../../navigation/routes';
+import { logger } from '../../platform/logger';
 
 // Screen tests drive the auth screens against an auth value they control.
 
@@ -65,3 +66,19 @@ export function spyAlerts() {
 /** The [title, message] of every alert shown so far. */
 export const shownAlerts = (spy: jest.SpyInstance<void, AlertArgs>) =>
   spy.mock.calls.map(([title, message]) => [title, message]);
+
+/** Keeps the screens' log lines out of the test output. */
+export function silenceLogger() {
+  for (const level of ['log', 'warn', 'error'] as const) {
+    jest.spyOn(logger, level).mockImplementation(() => undefined);
+  }
+}
+
+/** Types into and submits the form whose test ids start with `form`. */
+export const credentialForm = (form: 'signin' | 'signup') => ({
+  fill(name: string, password: string) {
+    fireEvent.changeText(screen.getByTestId(`${form}-name`), name);
+    fireEvent.changeText(screen.getByTestId(`${form}-password`), password);
+  },
+  submit: () => act(async () => void fireEvent.press(screen.getByTestId(`${form}-submit`))),
+});

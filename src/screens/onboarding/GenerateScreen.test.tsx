@@ -37,7 +37,9 @@ afterEach(() => {
 
 /** Lets loopback I/O and React catch up while the clock stays still. */
 async function until(check: () => boolean) {
-  for (let i = 0; i < 500 && !check(); i++) {
+  // hrtime is not faked; a loaded machine may need many turns for loopback I/O
+  const deadline = process.hrtime.bigint() + 10_000_000_000n;
+  while (!check() && process.hrtime.bigint() < deadline) {
     await act(async () => {
       await new Promise((r) => setImmediate(r));
     });

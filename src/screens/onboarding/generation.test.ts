@@ -72,7 +72,9 @@ function run(view: Recorder, overrides: { userId?: string | null; api?: Generati
 
 /** Lets real loopback I/O progress while timers stay fake. */
 async function until(check: () => boolean) {
-  for (let i = 0; i < 500 && !check(); i++) {
+  // hrtime is not faked; a loaded machine may need many turns for loopback I/O
+  const deadline = process.hrtime.bigint() + 10_000_000_000n;
+  while (!check() && process.hrtime.bigint() < deadline) {
     await new Promise((r) => setImmediate(r));
   }
   expect(check()).toBe(true);
