@@ -1,46 +1,35 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { useRoadmap } from '../../context/roadmap';
 import { colors } from '../../theme/colors';
+import { ChoiceList, useChoiceStep } from './ChoiceList';
 import { LANGUAGE_OPTIONS, languageStep, preselectLanguage, type ChoiceOption } from './choices';
-import { useStackNavigation } from './navigation';
 import { BackButton, OnboardingFrame, StepPill } from './OnboardingFrame';
 
 export function Language() {
-  const navigation = useStackNavigation();
-  const { roadmapData, updateRoadmapData } = useRoadmap();
-  const [selected, setSelected] = useState(() => preselectLanguage(roadmapData));
-
-  const onContinue = () => {
-    const step = languageStep(selected);
-    updateRoadmapData(step.changes);
-    navigation.navigate(step.next);
-  };
+  const { selected, setSelected, forward, goBack } = useChoiceStep(preselectLanguage, languageStep);
 
   return (
     <OnboardingFrame
       progress={0.666}
-      headerLeft={<BackButton onPress={() => navigation.goBack()} />}
+      headerLeft={<BackButton onPress={goBack} />}
       headerRight={<StepPill step={2} />}
       title="Choose your learning language"
       subtitle="Select your preferred language for the Full Stack curriculum, tutorial videos, and practical exercises."
       forwardLabel="Continue"
       forwardIcon="arrow-forward"
       forwardTestID="language-continue"
-      onForward={onContinue}
+      onForward={forward}
     >
-      <View style={styles.list}>
-        {LANGUAGE_OPTIONS.map((option) => (
-          <LanguageCard
-            key={option.id}
-            option={option}
-            selected={option.id === selected}
-            onPress={() => setSelected(option.id)}
-          />
-        ))}
-      </View>
+      <ChoiceList
+        options={LANGUAGE_OPTIONS}
+        selected={selected}
+        onSelect={setSelected}
+        testIDPrefix="language"
+        style={styles.list}
+        cardStyle={(on) => [styles.card, on && styles.cardSelected]}
+        renderCard={(option, on) => <LanguageCard option={option} selected={on} />}
+      />
       <View style={styles.info}>
         <Ionicons name="sparkles" size={20} color={colors.accent} />
         <View style={styles.infoBody}>
@@ -55,16 +44,9 @@ export function Language() {
   );
 }
 
-function LanguageCard(props: { option: ChoiceOption; selected: boolean; onPress: () => void }) {
-  const { option, selected } = props;
+function LanguageCard({ option, selected }: { option: ChoiceOption; selected: boolean }) {
   return (
-    <Pressable
-      testID={`language-option-${option.id}`}
-      accessibilityRole="radio"
-      accessibilityState={{ selected }}
-      onPress={props.onPress}
-      style={[styles.card, selected && styles.cardSelected]}
-    >
+    <>
       <View style={[styles.tile, selected && styles.tileSelected]}>
         <Ionicons name={option.icon} size={24} color={selected ? colors.accent : colors.slate} />
       </View>
@@ -80,7 +62,7 @@ function LanguageCard(props: { option: ChoiceOption; selected: boolean; onPress:
       <View style={[styles.radio, selected && styles.radioSelected]}>
         {selected && <View style={styles.radioDot} />}
       </View>
-    </Pressable>
+    </>
   );
 }
 

@@ -1,60 +1,42 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { useRoadmap } from '../../context/roadmap';
 import { colors } from '../../theme/colors';
+import { ChoiceList, useChoiceStep } from './ChoiceList';
 import { LEVEL_OPTIONS, levelStep, preselectLevel, type ChoiceOption } from './choices';
-import { useStackNavigation } from './navigation';
 import { BackButton, OnboardingFrame, StepPill } from './OnboardingFrame';
 
 export function Level() {
-  const navigation = useStackNavigation();
-  const { roadmapData, updateRoadmapData } = useRoadmap();
-  const [selected, setSelected] = useState(() => preselectLevel(roadmapData));
-
-  const onGenerate = () => {
-    const step = levelStep(selected, roadmapData);
-    updateRoadmapData(step.changes);
-    navigation.navigate(step.next);
-  };
+  const { selected, setSelected, forward, goBack } = useChoiceStep(preselectLevel, levelStep);
 
   return (
     <OnboardingFrame
       progress={1}
-      headerLeft={<BackButton onPress={() => navigation.goBack()} />}
+      headerLeft={<BackButton onPress={goBack} />}
       headerRight={<StepPill step={3} />}
       title="Select your experience level"
       subtitle="We'll calibrate module depth, exercise difficulty, and pacing to match your background."
       forwardLabel="Generate Roadmap"
       forwardIcon="sparkles"
       forwardTestID="level-generate"
-      onForward={onGenerate}
+      onForward={forward}
     >
-      <View style={styles.list}>
-        {LEVEL_OPTIONS.map((option) => (
-          <LevelCard
-            key={option.id}
-            option={option}
-            selected={option.id === selected}
-            onPress={() => setSelected(option.id)}
-          />
-        ))}
-      </View>
+      <ChoiceList
+        options={LEVEL_OPTIONS}
+        selected={selected}
+        onSelect={setSelected}
+        testIDPrefix="level"
+        style={styles.list}
+        cardStyle={(on) => [styles.card, on && styles.cardSelected]}
+        renderCard={(option, on) => <LevelCard option={option} selected={on} />}
+      />
     </OnboardingFrame>
   );
 }
 
-function LevelCard(props: { option: ChoiceOption; selected: boolean; onPress: () => void }) {
-  const { option, selected } = props;
+function LevelCard({ option, selected }: { option: ChoiceOption; selected: boolean }) {
   return (
-    <Pressable
-      testID={`level-option-${option.id}`}
-      accessibilityRole="radio"
-      accessibilityState={{ selected }}
-      onPress={props.onPress}
-      style={[styles.card, selected && styles.cardSelected]}
-    >
+    <>
       <View style={styles.top}>
         <View style={[styles.tile, selected && styles.tileSelected]}>
           <Ionicons name={option.icon} size={24} color={selected ? colors.white : colors.accent} />
@@ -72,7 +54,7 @@ function LevelCard(props: { option: ChoiceOption; selected: boolean; onPress: ()
       <Text style={[styles.description, selected && styles.descriptionSelected]}>
         {option.text}
       </Text>
-    </Pressable>
+    </>
   );
 }
 

@@ -1,10 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../context/auth';
-import { useRoadmap } from '../../context/roadmap';
 import { colors } from '../../theme/colors';
+import { ChoiceList, useChoiceStep } from './ChoiceList';
 import {
   avatarInitial,
   preselectTopic,
@@ -12,21 +11,11 @@ import {
   TOPIC_OPTIONS,
   type ChoiceOption,
 } from './choices';
-import { useStackNavigation } from './navigation';
 import { OnboardingFrame, StepPill } from './OnboardingFrame';
 
 export function Topic() {
-  const navigation = useStackNavigation();
-  const { roadmapData, updateRoadmapData } = useRoadmap();
   const { profile } = useAuth();
-  // Read once: the selection is the screen's own until Continue.
-  const [selected, setSelected] = useState(() => preselectTopic(roadmapData));
-
-  const onContinue = () => {
-    const step = topicStep(selected);
-    updateRoadmapData(step.changes);
-    navigation.navigate(step.next);
-  };
+  const { selected, setSelected, forward } = useChoiceStep(preselectTopic, topicStep);
 
   return (
     <OnboardingFrame
@@ -43,32 +32,24 @@ export function Topic() {
       forwardLabel="Continue"
       forwardIcon="arrow-forward"
       forwardTestID="topic-continue"
-      onForward={onContinue}
+      onForward={forward}
     >
-      <View style={styles.grid}>
-        {TOPIC_OPTIONS.map((option) => (
-          <TopicCard
-            key={option.id}
-            option={option}
-            selected={option.id === selected}
-            onPress={() => setSelected(option.id)}
-          />
-        ))}
-      </View>
+      <ChoiceList
+        options={TOPIC_OPTIONS}
+        selected={selected}
+        onSelect={setSelected}
+        testIDPrefix="topic"
+        style={styles.grid}
+        cardStyle={(on) => [styles.card, on && styles.cardSelected]}
+        renderCard={(option, on) => <TopicCard option={option} selected={on} />}
+      />
     </OnboardingFrame>
   );
 }
 
-function TopicCard(props: { option: ChoiceOption; selected: boolean; onPress: () => void }) {
-  const { option, selected } = props;
+function TopicCard({ option, selected }: { option: ChoiceOption; selected: boolean }) {
   return (
-    <Pressable
-      testID={`topic-option-${option.id}`}
-      accessibilityRole="radio"
-      accessibilityState={{ selected }}
-      onPress={props.onPress}
-      style={[styles.card, selected && styles.cardSelected]}
-    >
+    <>
       {selected && (
         <View style={styles.check}>
           <Ionicons name="checkmark" size={12} color={colors.white} />
@@ -81,7 +62,7 @@ function TopicCard(props: { option: ChoiceOption; selected: boolean; onPress: ()
       <Text numberOfLines={2} style={[styles.sublabel, selected && styles.sublabelSelected]}>
         {option.text}
       </Text>
-    </Pressable>
+    </>
   );
 }
 
