@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useAuth, type AuthContextValue, type AuthUser } from '../context/auth';
 import { useRoadmap, type RoadmapContextValue } from '../context/roadmap';
 import type { GeneratedRoadmap } from '../context/roadmapDocument';
-import { logger } from '../platform/logger';
+import { silenceLogger } from '../test/testHooks';
 import {
   act,
   deferred,
@@ -77,9 +77,7 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   server.reset();
   await resetDeviceStores();
-  for (const level of ['log', 'warn', 'error'] as const) {
-    jest.spyOn(logger, level).mockImplementation(() => undefined);
-  }
+  silenceLogger();
 });
 afterEach(() => {
   jest.useRealTimers();

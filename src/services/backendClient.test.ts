@@ -1,20 +1,10 @@
-import { overrideSettingsForTests } from '../config/settings';
-import { logger } from '../platform/logger';
-import { ScriptedServer } from '../test/scriptedServer';
+import { silenceLogger, scriptedBackendForFile } from '../test/testHooks';
 import { backend, REQUEST_LIMITS } from './backendClient';
 import { fetchWithTimeout } from './fetchWithTimeout';
 
-const server = new ScriptedServer();
-let restore: () => void;
+const server = scriptedBackendForFile();
 
-beforeAll(async () => {
-  restore = overrideSettingsForTests({ BACKEND_URL: await server.start() });
-  jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
-});
-afterAll(async () => {
-  restore();
-  await server.stop();
-});
+beforeAll(() => silenceLogger(['warn']));
 beforeEach(() => server.reset());
 
 describe('backend client', () => {

@@ -2,14 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred } from '../../test/fakeHostedService';
 import type { AuthResult } from '../../context/auth';
-import {
-  credentialForm,
-  fakeAuth,
-  renderScreen,
-  shownAlerts,
-  silenceLogger,
-  spyAlerts,
-} from './authTestKit';
+import { credentialForm, fakeAuth, renderScreen, shownAlerts, spyAlerts } from './authTestKit';
+import { silenceLogger } from '../../test/testHooks';
 import { SignIn } from './SignIn';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

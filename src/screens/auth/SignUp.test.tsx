@@ -4,14 +4,8 @@ import { StyleSheet } from 'react-native';
 import type { AuthResult } from '../../context/auth';
 import { deferred } from '../../test/fakeHostedService';
 import { colors } from '../../theme/colors';
-import {
-  credentialForm,
-  fakeAuth,
-  renderScreen,
-  shownAlerts,
-  silenceLogger,
-  spyAlerts,
-} from './authTestKit';
+import { credentialForm, fakeAuth, renderScreen, shownAlerts, spyAlerts } from './authTestKit';
+import { silenceLogger } from '../../test/testHooks';
 import { SignUp } from './SignUp';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthContext, type AuthContextValue, type AuthResult } from '../../context/auth';
 import type { RootScreenProps, RouteName } from '../../navigation/routes';
-import { logger } from '../../platform/logger';
 
 // Screen tests drive the auth screens against an auth value they control.
 
@@ -66,13 +65,6 @@ export function spyAlerts() {
 /** The [title, message] of every alert shown so far. */
 export const shownAlerts = (spy: jest.SpyInstance<void, AlertArgs>) =>
   spy.mock.calls.map(([title, message]) => [title, message]);
-
-/** Keeps the screens' log lines out of the test output. */
-export function silenceLogger() {
-  for (const level of ['log', 'warn', 'error'] as const) {
-    jest.spyOn(logger, level).mockImplementation(() => undefined);
-  }
-}
 
 /** Types into and submits the form whose test ids start with `form`. */
 export const credentialForm = (form: 'signin' | 'signup') => ({

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { overrideSettingsForTests } from '../../config/settings';
+import type { ScriptedAnswer } from '../../test/scriptedServer';
+import { silenceLogger, untilTrue, scriptedBackendForFile } from '../../test/testHooks';
 import { logger } from '../../platform/logger';
-import { ScriptedServer, type ScriptedAnswer } from '../../test/scriptedServer';
 import { renderOnboarding } from './onboardingHarness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -10,25 +10,16 @@ jest.mock('@expo/vector-icons', () => require('../../test/vectorIconsMock'));
 // A cold transform cache makes the first render slow.
 jest.setTimeout(20000);
 
-const server = new ScriptedServer();
-let restore: () => void;
+const server = scriptedBackendForFile();
 
 const CHOICES = { topic: 'genai', level: 'student', goal: 'job', language: 'hindi' };
 const STORED = { skill: 'genai', level: 'student', goal: 'job', language: 'hindi', phases: [{}] };
 const DOC = { phases: [{ title: 'Prompting' }] };
 
-beforeAll(async () => {
-  restore = overrideSettingsForTests({ BACKEND_URL: await server.start() });
-});
-afterAll(async () => {
-  restore();
-  await server.stop();
-});
 beforeEach(() => {
   server.reset();
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(logger, 'error').mockImplementation(() => undefined);
+  silenceLogger(['warn', 'error']);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -36,16 +27,8 @@ afterEach(() => {
 });
 
 /** Lets loopback I/O and React catch up while the clock stays still. */
-async function until(check: () => boolean) {
-  // hrtime is not faked; a loaded machine may need many turns for loopback I/O
-  const deadline = process.hrtime.bigint() + 10_000_000_000n;
-  while (!check() && process.hrtime.bigint() < deadline) {
-    await act(async () => {
-      await new Promise((r) => setImmediate(r));
-    });
-  }
-  expect(check()).toBe(true);
-}
+const until = (check: () => boolean) =>
+  untilTrue(check, () => act(async () => void (await new Promise((r) => setImmediate(r)))));
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 

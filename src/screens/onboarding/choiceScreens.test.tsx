@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { overrideSettingsForTests } from '../../config/settings';
 import type { RoadmapData } from '../../context/roadmap';
-import { logger } from '../../platform/logger';
-import { ScriptedServer } from '../../test/scriptedServer';
+import { silenceLogger, scriptedBackendForFile } from '../../test/testHooks';
 import { renderOnboarding } from './onboardingHarness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -12,19 +10,8 @@ jest.mock('@expo/vector-icons', () => require('../../test/vectorIconsMock'));
 jest.setTimeout(20000);
 
 // Generate starts asking the backend as soon as it shows: give it a server that has nothing.
-const server = new ScriptedServer();
-let restore: () => void;
-beforeAll(async () => {
-  restore = overrideSettingsForTests({ BACKEND_URL: await server.start() });
-});
-afterAll(async () => {
-  restore();
-  await server.stop();
-});
-beforeEach(() => {
-  jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(logger, 'error').mockImplementation(() => undefined);
-});
+scriptedBackendForFile();
+beforeEach(() => silenceLogger(['warn', 'error']));
 afterEach(() => jest.restoreAllMocks());
 
 type Step =

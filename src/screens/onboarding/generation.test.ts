@@ -1,9 +1,8 @@
-import { overrideSettingsForTests } from '../../config/settings';
 import type { RoadmapData } from '../../context/roadmap';
 import type { GeneratedRoadmap } from '../../context/roadmapDocument';
 import { logger } from '../../platform/logger';
 import { backend } from '../../services/backendClient';
-import { ScriptedServer } from '../../test/scriptedServer';
+import { silenceLogger, untilTrue, scriptedBackendForFile } from '../../test/testHooks';
 import {
   startGeneration,
   stageForPercent,
@@ -14,8 +13,7 @@ import {
   type GenerationView,
 } from './generation';
 
-const server = new ScriptedServer();
-let restore: () => void;
+const server = scriptedBackendForFile();
 
 const CHOICES: RoadmapData = {
   topic: 'fullstack',
@@ -70,31 +68,15 @@ function run(view: Recorder, overrides: { userId?: string | null; api?: Generati
   return r;
 }
 
-/** Lets real loopback I/O progress while timers stay fake. */
-async function until(check: () => boolean) {
-  // hrtime is not faked; a loaded machine may need many turns for loopback I/O
-  const deadline = process.hrtime.bigint() + 10_000_000_000n;
-  while (!check() && process.hrtime.bigint() < deadline) {
-    await new Promise((r) => setImmediate(r));
-  }
-  expect(check()).toBe(true);
-}
+const until = untilTrue;
 
 /** Runs the finish sequence's two pauses. */
 const finishSequence = () => jest.advanceTimersByTime(1300);
 
-beforeAll(async () => {
-  restore = overrideSettingsForTests({ BACKEND_URL: await server.start() });
-});
-afterAll(async () => {
-  restore();
-  await server.stop();
-});
 beforeEach(() => {
   server.reset();
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-  jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(logger, 'error').mockImplementation(() => undefined);
+  silenceLogger(['warn', 'error']);
 });
 afterEach(() => {
   for (const r of runs) r.stop();
