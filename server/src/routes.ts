@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { generateRoadmap } from './curriculum/generateRoadmap';
+import { generateRoadmap, type RoadmapChoices } from './curriculum/generateRoadmap';
 import { isTimeZone } from './days';
 import type { Database } from './db/schema';
 import { freshQuerySchema, HttpError, itemIdSchema, userIdSchema, userParamsSchema } from './http';
@@ -175,14 +175,7 @@ export async function registerApi(app: FastifyInstance, { db, now }: ApiDeps): P
   app.post<{
     Body: {
       userId: string;
-      roadmapData: {
-        topic: string;
-        level: string;
-        goal?: string;
-        language?: string;
-        commitment?: string;
-        subTopic?: string;
-      };
+      roadmapData: RoadmapChoices;
     };
   }>(
     '/api/roadmap',
