@@ -591,7 +591,17 @@ describe('profile', () => {
 
 describe('signOut', () => {
   it('clears the session but keeps local accounts and stored profiles', async () => {
-    const { result, hosted } = await started();
+    // The hosted client reads its own saved session to end it on the server.
+    let hostedSessionAtSignOut: string | null = null;
+    const { result, hosted } = await started(
+      new FakeHostedService({
+        handlers: {
+          signOut: async () => {
+            hostedSessionAtSignOut = await secureStore.getItem('supabase.auth.token');
+          },
+        },
+      }),
+    );
     await secureStore.setItem('supabase.auth.token', 'persisted');
     await call(result, 'signUp', 'Ana');
     const id = result.current.user?.id ?? '';
@@ -602,6 +612,7 @@ describe('signOut', () => {
 
     await signOut(result);
     expect(hosted.callsOf('signOut')).toHaveLength(1);
+    expect(hostedSessionAtSignOut).toBe('persisted');
     expect(result.current.user).toBeNull();
     expect(result.current.session).toBeNull();
     expect(result.current.profile).toEqual({ displayName: '', bio: '', profileImageB64: null });

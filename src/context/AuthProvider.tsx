@@ -504,13 +504,15 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
   const signOut = useCallback(async (): Promise<void> => {
     const run = runRef.current;
     try {
-      await deleteQuietly(ACTIVE_SESSION_KEY);
-      await deleteQuietly(HOSTED_SESSION_KEY);
+      // The hosted client finds its session under HOSTED_SESSION_KEY: ask it first, so that
+      // it can end the session on the server; the deletes then cover an offline sign-out.
       try {
         await hosted.signOut();
       } catch (e) {
         logger.warn('[AuthContext] Hosted sign-out failed:', messageOf(e));
       }
+      await deleteQuietly(ACTIVE_SESSION_KEY);
+      await deleteQuietly(HOSTED_SESSION_KEY);
     } catch (e) {
       logger.error('[AuthContext] Error clearing auth data:', messageOf(e));
     }
