@@ -1,7 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from '../navigation/routes';
 import { BottomTabBar } from './BottomTabBar';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -60,7 +63,32 @@ describe('BottomTabBar', () => {
     fireEvent.press(screen.getByTestId('tab-Home'));
     expect(navigation.navigate).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('tab-Roadmap'));
-    expect(navigation.navigate).toHaveBeenCalledWith('Roadmap');
+    expect(navigation.navigate).toHaveBeenCalledWith('Roadmap', undefined, { pop: true });
+  });
+
+  it('goes back to a tab the stack already holds instead of stacking another copy', () => {
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    const Blank = () => null;
+    withInset(
+      0,
+      <>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator>
+            {(['Home', 'Roadmap', 'Profile'] as const).map((name) => (
+              <Stack.Screen key={name} name={name} component={Blank} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        {/* no tab active: every press navigates */}
+        <BottomTabBar activeTab="" navigation={ref} />
+      </>,
+    );
+    const routes = () => ref.getRootState()?.routes.map((r) => r.name);
+    for (const tab of ['Roadmap', 'Profile', 'Roadmap', 'Home', 'Profile']) {
+      act(() => fireEvent.press(screen.getByTestId(`tab-${tab}`)));
+    }
+    expect(routes()).toEqual(['Home', 'Profile']);
   });
 
   it('does nothing without a navigator', () => {

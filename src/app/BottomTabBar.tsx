@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootNavigation } from '../navigation/routes';
+import { BACK_TO_EXISTING, type RootNavigation } from '../navigation/routes';
 import { colors } from '../theme/colors';
 import { TABS, tabBarBottomSpace } from './tabBar';
 
@@ -34,7 +34,7 @@ export function BottomTabBar({ activeTab, navigation }: BottomTabBarProps) {
             accessibilityLabel={tab.label}
             testID={`tab-${tab.route}`}
             onPress={() => {
-              if (!active) navigation?.navigate(tab.route);
+              if (!active) navigation?.navigate(tab.route, undefined, BACK_TO_EXISTING);
             }}
           >
             <Ionicons name={active ? tab.activeIcon : tab.icon} size={24} color={tint} />

@@ -36,3 +36,9 @@ export type RootScreenProps<R extends RouteName> = NativeStackScreenProps<RootSt
 
 /** The navigator handle as screens and the tab bar use it. */
 export type RootNavigation = NavigationProp<RootStackParamList>;
+
+/**
+ * Options for `navigate` to a route the stack may already hold: go back to it rather than
+ * stack another copy (React Navigation 7's `navigate` pushes unless the route is on top).
+ */
+export const BACK_TO_EXISTING = { pop: true } as const;

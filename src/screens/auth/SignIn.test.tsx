@@ -96,6 +96,6 @@ describe('SignIn', () => {
     expect(screen.getByTestId('signin-password').props.secureTextEntry).toBe(false);
     expect(screen.getByTestId('signin-password').props.value).toBe('hunter22');
     fireEvent.press(screen.getByTestId('signin-create-one'));
-    expect(navigation.navigate).toHaveBeenCalledWith('SignUp');
+    expect(navigation.navigate).toHaveBeenCalledWith('SignUp', undefined, { pop: true });
   });
 });

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, Text, type TextInput } from 'react-native';
 
 import { useAuth } from '../../context/auth';
-import type { RootScreenProps } from '../../navigation/routes';
+import { BACK_TO_EXISTING, type RootScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
 import {
@@ -92,7 +92,7 @@ export function SignIn({ navigation }: RootScreenProps<'SignIn'>) {
       <ToggleRow
         prompt="Don't have an account?"
         link="Create one"
-        onPress={() => navigation.navigate('SignUp')}
+        onPress={() => navigation.navigate('SignUp', undefined, BACK_TO_EXISTING)}
         testID="signin-create-one"
       />
       <LegalLine lead="By continuing, you agree to our" />

@@ -65,7 +65,7 @@ describe('SignUp', () => {
       ['Sign In', undefined],
     ]);
     act(() => buttons[1].onPress!());
-    expect(navigation.navigate).toHaveBeenCalledWith('SignIn');
+    expect(navigation.navigate).toHaveBeenCalledWith('SignIn', undefined, { pop: true });
     expect(screen.queryByTestId('signup-submit-busy')).toBeNull();
   });
 

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Text, View, type TextInput } from 'react-native';
 
 import { useAuth, type AuthResult } from '../../context/auth';
-import type { RootScreenProps } from '../../navigation/routes';
+import { BACK_TO_EXISTING, type RootScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
 import { colors } from '../../theme/colors';
@@ -53,7 +53,10 @@ export function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
           case 'accountExists':
             showAlert(failure.alert.title, failure.alert.message, [
               { text: 'Cancel', style: 'cancel' },
-              { text: 'Sign In', onPress: () => navigation.navigate('SignIn') },
+              {
+                text: 'Sign In',
+                onPress: () => navigation.navigate('SignIn', undefined, BACK_TO_EXISTING),
+              },
             ]);
             break;
           case 'inline':
@@ -120,7 +123,7 @@ export function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
       <ToggleRow
         prompt="Already have an account?"
         link="Sign In"
-        onPress={() => navigation.navigate('SignIn')}
+        onPress={() => navigation.navigate('SignIn', undefined, BACK_TO_EXISTING)}
         testID="signup-sign-in"
       />
       <LegalLine lead="By signing up, you agree to our" />
