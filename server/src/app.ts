@@ -24,8 +24,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    // Ids may be 128 characters; their own pattern, not the router, rejects longer ones.
-    routerOptions: { maxParamLength: 200 },
+    // Ids may be 256 characters; their own pattern, not the router, rejects longer ones with
+    // a clear 400 (the router's own answer would be a 414 that echoes the URL).
+    routerOptions: { maxParamLength: 4096 },
     // A number sent for an id is an error, not something to convert.
     ajv: { customOptions: { coerceTypes: false } },
   });

@@ -76,7 +76,14 @@ describe('bad input', () => {
     ],
     [
       'an oversized user id',
-      { get: `/api/roadmap/${'u'.repeat(129)}` },
+      { get: `/api/roadmap/${'u'.repeat(257)}` },
+      400,
+      JSON_ERROR,
+      /userId.*invalid format/,
+    ],
+    [
+      'a user id far beyond any limit',
+      { get: `/api/user/stats/${'u'.repeat(3000)}` },
       400,
       JSON_ERROR,
       /userId.*invalid format/,
@@ -247,5 +254,13 @@ describe('bad input', () => {
     const doc = (await server.get(`/api/roadmap/${USER}`)).json<ProgressRoadmap>();
     expect(doc.goal).toBe(goal);
     expect(await server.rowCount()).toBeGreaterThan(0);
+  });
+
+  it('serves ids of up to 256 characters, which long names give', async () => {
+    const longest = `usr_1735000000000_${'a'.repeat(238)}`;
+    expect(longest).toHaveLength(256);
+    const res = await server.post('/api/roadmap', { userId: longest, roadmapData: CHOICES });
+    expect(res.status).toBe(201);
+    expect((await server.get(`/api/roadmap/${longest}`)).status).toBe(200);
   });
 });

@@ -3,8 +3,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 // Shared request rules: id formats, error answers. Routes whose callers read a failing
 // answer as plain text set `config: { textErrors: true }`.
 
-/** App ids look like usr_1735000000000_ana or a UUID. */
-export const USER_ID_PATTERN = '^[A-Za-z0-9_-]{1,128}$';
+/** App ids look like usr_1735000000000_ana (the name's key, so long names give long ids) or a UUID. */
+export const USER_ID_PATTERN = '^[A-Za-z0-9_-]{1,256}$';
 /** Topic and assignment ids of generated roadmaps. */
 export const ITEM_ID_PATTERN = '^[A-Za-z0-9_-]{1,100}$';
 
