@@ -15,6 +15,10 @@ describe('server shell', () => {
       expect((await app.inject('/api/health')).json()).toEqual({ ok: true });
       expect((await app.inject('/')).body).toContain('wayloom');
       expect((await app.inject('/SignUp')).body).toContain('wayloom');
+      expect((await app.inject('/SignUp?from=mail')).body).toContain('wayloom');
+      const missing = await app.inject('/_expo/static/js/web/gone.js');
+      expect(missing.statusCode).toBe(404);
+      expect(missing.headers['content-type']).toContain('application/json');
       const api = await app.inject('/api/nothing');
       expect(api.statusCode).toBe(404);
       expect(api.json()).toEqual({ error: 'Not found' });

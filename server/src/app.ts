@@ -20,6 +20,8 @@ export type AppOptions = {
 // Requests are small JSON records; anything larger is a mistake or abuse.
 const BODY_LIMIT = 64 * 1024;
 
+const isFileName = (url: string) => /\.[A-Za-z0-9]+$/.test(url.split('?')[0]);
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
@@ -53,8 +55,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const serveWeb = !!webRoot && existsSync(path.join(webRoot, 'index.html'));
   if (serveWeb) await app.register(fastifyStatic, { root: webRoot, wildcard: false });
   app.setNotFoundHandler((req, reply) => {
-    // The app routes on the client; unknown non-API paths get the page itself.
-    if (serveWeb && req.method === 'GET' && !req.url.startsWith('/api/')) {
+    // The app routes on the client; unknown non-API paths get the page itself, except
+    // missing files (a name with an extension), which must fail as files, not as HTML.
+    if (serveWeb && req.method === 'GET' && !req.url.startsWith('/api/') && !isFileName(req.url)) {
       return reply.sendFile('index.html');
     }
     return reply.code(404).send({ error: 'Not found' });
