@@ -75,6 +75,19 @@ describe('deriveStructuralStats', () => {
     expect(s.phases[1]).toMatchObject({ name: 'Empty', topics: [], assignments: [] });
   });
 
+  it('reads a damaged document without failing: null or text in place of a phase or assignment', () => {
+    const doc = {
+      phases: [null, 'Phase two', { title: 'Done', topics: topics(1, 1), assignments: [null] }],
+    } as unknown as GeneratedRoadmap;
+    const s = deriveStructuralStats(doc, stats);
+    expect(s.phases.map((p) => [p.name, p.topics.length])).toEqual([
+      ['Phase', 0],
+      ['Phase', 0],
+      ['Done', 1],
+    ]);
+    expect([s.totalTopics, s.completedPhasesCount, s.activeAssignment]).toEqual([1, 1, null]);
+  });
+
   it('never changes its inputs', () => {
     const doc: GeneratedRoadmap = {
       skill: 'dsa',

@@ -41,7 +41,9 @@ export function hasUsableRoadmap(doc: GeneratedRoadmap | null | undefined): bool
 export const isTopicCompleted = (topic: RoadmapTopic | string | null | undefined): boolean =>
   typeof topic === 'object' && topic !== null && nonEmptyList(topic.user_progress);
 
-export function normalisePhase(phase: RoadmapPhase): NormalisedPhase {
+/** Also takes what a damaged document holds in place of a phase (null, a text): an empty phase. */
+export function normalisePhase(raw: RoadmapPhase | null | undefined): NormalisedPhase {
+  const phase: RoadmapPhase = typeof raw === 'object' && raw !== null ? raw : {};
   return {
     ...phase,
     name: phase.title || phase.phase || 'Phase',
@@ -92,7 +94,13 @@ export function deriveStructuralStats(
       nextTopic = found === undefined ? null : typeof found === 'string' ? { title: found } : found;
     }
     const first = phase.assignments[0];
-    if (!activeAssignment && allDone && first && !nonEmptyList(first.user_progress)) {
+    if (
+      !activeAssignment &&
+      allDone &&
+      typeof first === 'object' &&
+      first !== null &&
+      !nonEmptyList(first.user_progress)
+    ) {
       activeAssignment = first;
     }
   });
