@@ -1,7 +1,12 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
 import { logger } from '../platform/logger';
-import { createUnreachableHostedService, hostedSessionStorage } from './hostedService';
+import { ScriptedServer } from '../test/scriptedServer';
+import {
+  createSupabaseHostedService,
+  createUnreachableHostedService,
+  hostedSessionStorage,
+} from './hostedService';
 
 describe('hosted service without a configured project', () => {
   it('fails every account operation as an unreachable service and delivers nothing', async () => {
@@ -24,6 +29,21 @@ describe('hosted service without a configured project', () => {
     await hosted.removeChannel(channel);
     await hosted.signOut();
     expect(onInsert).not.toHaveBeenCalled();
+  });
+});
+
+describe('hosted service on a network that never answers', () => {
+  const server = new ScriptedServer();
+  afterAll(() => server.stop());
+
+  it('fails a sign-in that runs out of time as an unreachable service', async () => {
+    const url = await server.start();
+    server.on('POST /auth/v1/token', { delayMs: 5000, json: {} });
+    const hosted = createSupabaseHostedService(url, 'anon-test-key', 100);
+    const { data, error } = await hosted.signInWithPassword({ email: 'a@b.c', password: 'x' });
+    expect(server.requestsTo('POST /auth/v1/token')).toHaveLength(1);
+    expect(data).toBeNull();
+    expect(error?.message.toLowerCase()).toContain('network request failed');
   });
 });
 

@@ -5,7 +5,7 @@ import type { AuthSession, AuthUser } from '../context/auth';
 import type { NotificationRecord } from '../context/roadmap';
 import { logger } from '../platform/logger';
 import { secureStore } from '../platform/secureStore';
-import { fetchWithTimeout } from './fetchWithTimeout';
+import { fetchWithTimeout, RequestTimeoutError } from './fetchWithTimeout';
 
 // The seven hosted operations the app uses, behind one small interface so that the stores
 // can run against a scripted fake in tests and against nothing when no project is set.
@@ -104,10 +104,31 @@ export function createUnreachableHostedService(): HostedService {
 
 type SupabaseChannel = ReturnType<SupabaseClient['channel']>;
 
-export function createSupabaseHostedService(url: string, key: string): HostedService {
+/**
+ * The hosted client's fetch. Account calls get a limit, so that no sign-in spinner waits on a
+ * dead network forever; running out of it fails as an unreachable service does, so callers
+ * tell the learner about the connection.
+ */
+function limitedFetch(limitMs: number): typeof fetch {
+  return async (input, init) => {
+    try {
+      return await fetchWithTimeout(String(input), init, limitMs);
+    } catch (e) {
+      if (e instanceof RequestTimeoutError) {
+        throw new TypeError(`Network request failed: no answer within ${limitMs} ms`);
+      }
+      throw e;
+    }
+  };
+}
+
+export function createSupabaseHostedService(
+  url: string,
+  key: string,
+  callLimitMs = HOSTED_CALL_LIMIT_MS,
+): HostedService {
   const client = createClient(url, key, {
-    // Account calls get a limit, so that no sign-in spinner waits on a dead network forever.
-    global: { fetch: (input, init) => fetchWithTimeout(String(input), init, HOSTED_CALL_LIMIT_MS) },
+    global: { fetch: limitedFetch(callLimitMs) },
     auth: {
       // The key sign-out deletes: an offline sign-out must not leave a session to restore.
       storageKey: HOSTED_SESSION_KEY,

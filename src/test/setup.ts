@@ -31,5 +31,7 @@ jest.mock('expo-secure-store', () => {
     Headers: undici.Headers,
     Request: undici.Request,
     Response: undici.Response,
+    // The hosted client's realtime part needs one, as phones and browsers have.
+    WebSocket: globalThis.WebSocket ?? undici.WebSocket,
   });
 }
