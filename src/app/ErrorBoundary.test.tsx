@@ -41,16 +41,23 @@ describe('ErrorBoundary', () => {
     expect(screen.queryByText('Something went wrong')).toBeNull();
   });
 
+  const FALLBACK = 'An unexpected error occurred while starting the app.';
   it.each([
-    ['a thrown text', 'plain failure', 'plain failure'],
-    ['an error without message or stack', Object.assign(new Error(''), { stack: '' }), 'Error'],
-  ])('describes %s', (_label, thrown, details) => {
+    ['a thrown text', 'plain failure', FALLBACK, 'plain failure'],
+    [
+      'an error without message or stack',
+      Object.assign(new Error(''), { stack: '' }),
+      FALLBACK,
+      'Error',
+    ],
+    ['a plain object with a message', { message: 'bad chunk' }, 'bad chunk', '[object Object]'],
+  ])('describes %s', (_label, thrown, message, details) => {
     render(
       <ErrorBoundary>
         <Fragile error={thrown} />
       </ErrorBoundary>,
     );
-    expect(screen.getByText('An unexpected error occurred while starting the app.')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByTestId('error-details').props.children).toBe(details);
   });
 });

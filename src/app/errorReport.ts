@@ -3,10 +3,11 @@ export const STACK_LIMIT = 500;
 
 /** The message and the (cut) stack the error screen shows for any thrown value. */
 export function describeFailure(failure: unknown): { message: string; details: string } {
-  const asError = failure instanceof Error ? failure : null;
-  const message = asError?.message || FALLBACK_ERROR_MESSAGE;
+  // Libraries also throw plain objects with a message and a stack.
+  const fields = typeof failure === 'object' && failure !== null ? (failure as Partial<Error>) : {};
+  const message = typeof fields.message === 'string' && fields.message ? fields.message : '';
   let details: string;
-  if (asError?.stack) details = asError.stack;
+  if (typeof fields.stack === 'string' && fields.stack) details = fields.stack;
   else {
     try {
       details = String(failure);
@@ -14,5 +15,5 @@ export function describeFailure(failure: unknown): { message: string; details: s
       details = Object.prototype.toString.call(failure);
     }
   }
-  return { message, details: details.slice(0, STACK_LIMIT) };
+  return { message: message || FALLBACK_ERROR_MESSAGE, details: details.slice(0, STACK_LIMIT) };
 }
