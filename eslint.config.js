@@ -11,6 +11,22 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'data/*', 'test-results/*', 'playwright-report/*'],
   },
   {
+    rules: {
+      // Each icon family from its own entry: the package root pulls in every glyph map.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import one family: '@expo/vector-icons/Ionicons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'],
     languageOptions: { globals: globals.node },
   },

@@ -7,9 +7,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation/routes';
 import { BottomTabBar } from './BottomTabBar';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('../test/vectorIconsMock'));
-
 const withInset = (bottom: number, ui: React.ReactElement) =>
   render(
     <SafeAreaProvider

@@ -19,9 +19,6 @@ import {
 import type { ScriptedAnswer } from '../test/scriptedServer';
 import { Navigation, navigationRef } from './Navigation';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('../test/vectorIconsMock'));
-
 const ANA: AuthUser = { id: 'usr_1_ana', email: 'ana@wayloom.app', user_metadata: { name: 'Ana' } };
 const DOC: GeneratedRoadmap = {
   title: 'Full Stack',

@@ -6,9 +6,6 @@ import { credentialForm, fakeAuth, renderScreen, shownAlerts, spyAlerts } from '
 import { silenceLogger } from '../../test/testHooks';
 import { SignIn } from './SignIn';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('../../test/vectorIconsMock'));
-
 const { fill, submit } = credentialForm('signin');
 
 describe('SignIn', () => {

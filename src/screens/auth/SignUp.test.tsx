@@ -8,9 +8,6 @@ import { credentialForm, fakeAuth, renderScreen, shownAlerts, spyAlerts } from '
 import { silenceLogger } from '../../test/testHooks';
 import { SignUp } from './SignUp';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('../../test/vectorIconsMock'));
-
 const { fill, submit } = credentialForm('signup');
 const inlineError = () => screen.queryByTestId('signup-password-error');
 const boxBorder = (id: string) =>

@@ -4,9 +4,6 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { fakeAuth, renderScreen } from './authTestKit';
 import { SplashScreen } from './SplashScreen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('../../test/vectorIconsMock'));
-
 const withWindowHeight = (height: number) =>
   jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height, scale: 2, fontScale: 1 });
 

@@ -5,8 +5,6 @@ import { silenceLogger, untilTrue, scriptedBackendForFile } from '../../test/tes
 import { logger } from '../../platform/logger';
 import { renderOnboarding } from './onboardingHarness';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('../../test/vectorIconsMock'));
 // A cold transform cache makes the first render slow.
 jest.setTimeout(20000);
 

@@ -4,8 +4,6 @@ import type { RoadmapData } from '../../context/roadmap';
 import { silenceLogger, scriptedBackendForFile } from '../../test/testHooks';
 import { renderOnboarding } from './onboardingHarness';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('@expo/vector-icons', () => require('../../test/vectorIconsMock'));
 // A cold transform cache makes the first render slow.
 jest.setTimeout(20000);
 
