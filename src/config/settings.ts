@@ -1,3 +1,5 @@
+import { setSecretsForMasking } from '../platform/logger';
+
 // Settings are inlined by Expo at build time, so each EXPO_PUBLIC_* name must be written out
 // in full here (a computed `process.env[name]` is not replaced).
 export type Settings = {
@@ -37,8 +39,10 @@ export const settings: Readonly<Settings> = current;
 export function overrideSettingsForTests(changes: Partial<Settings>): () => void {
   const before = { ...current };
   Object.assign(current, changes);
+  setSecretsForMasking(secretValues(current));
   return () => {
     Object.assign(current, before);
+    setSecretsForMasking(secretValues(current));
   };
 }
 
@@ -56,3 +60,6 @@ export function splitKeys(value: string): string[] {
     .map((k) => k.trim())
     .filter(Boolean);
 }
+
+// The logger masks every configured secret that reaches it.
+setSecretsForMasking(secretValues(current));

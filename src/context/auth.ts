@@ -1,22 +1,16 @@
 import { createContext, useContext } from 'react';
 
+import type { AuthSession, AuthUser } from '../protocol';
+
 // Shared session types and the accessor. The provider lives in AuthProvider.tsx.
 
-export type AuthUser = {
-  id: string;
-  email: string;
-  user_metadata: { name?: string; display_name?: string; [field: string]: unknown };
-  [field: string]: unknown;
-};
+export type { AuthSession, AuthUser };
 
 export type UserProfile = {
   displayName: string;
   bio: string;
   profileImageB64: string | null;
 };
-
-/** The hosted service's session, or {user} for a local sign-in. */
-export type AuthSession = { user: AuthUser; [field: string]: unknown };
 
 export type AuthError = { message: string; code?: string };
 

@@ -1,17 +1,15 @@
 import { createContext, useContext } from 'react';
 
+import type { NotificationRecord, RoadmapChoices } from '../protocol';
 import type { GeneratedRoadmap, ProgressStats, UserStats } from './roadmapDocument';
 
 // Shared roadmap-store types and the accessor. The provider lives in RoadmapProvider.tsx.
 
-/** The onboarding choices, held in memory only. */
-export type RoadmapData = {
-  topic: string;
+/** The onboarding choices, held in memory only; sent whole to generation. */
+export type RoadmapData = RoadmapChoices & {
   subTopic: string;
-  level: string;
   commitment: string;
   goal: string;
-  language?: string;
 };
 
 export const INITIAL_ROADMAP_DATA: Readonly<RoadmapData> = Object.freeze({
@@ -22,15 +20,7 @@ export const INITIAL_ROADMAP_DATA: Readonly<RoadmapData> = Object.freeze({
   goal: 'job',
 });
 
-export type NotificationRecord = {
-  id: string | number;
-  user_id: string;
-  type: string;
-  title: string;
-  message: string;
-  is_read: boolean;
-  created_at: string;
-};
+export type { NotificationRecord };
 
 export type CompletionResult = { success: boolean; error?: string };
 

@@ -1,14 +1,14 @@
-import { secretValues } from '../config/settings';
-
 // One logger for the whole app. Callers put the bracketed tag in the message
 // ("[RoadmapContext] ..."); as a safety net any configured secret is masked.
 type Level = 'log' | 'warn' | 'error';
 
-let secrets = secretValues();
+// The settings module registers its secret values here; the logger knows nothing of settings.
+let secrets: string[] = [];
 
-/** Tests point the mask at their own values. */
+/** The values to mask from now on, replacing any earlier ones. */
 export function setSecretsForMasking(values: string[]): void {
-  secrets = values.filter((v) => v.length > 0);
+  // Longest first, so a key that contains another is masked whole.
+  secrets = values.filter((v) => v.length > 0).sort((a, b) => b.length - a.length);
 }
 
 function mask(text: string): string {

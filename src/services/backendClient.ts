@@ -1,5 +1,14 @@
 import { getBackendUrl } from '../config/backendUrl';
-import type { RoadmapData } from '../context/roadmap';
+import type {
+  AssignmentCompletionAnswer,
+  AssignmentCompletionRequest,
+  GenerationAnswer,
+  GenerationRequest,
+  QuizAnswer,
+  QuizRequest,
+  TopicCompletionAnswer,
+  TopicCompletionRequest,
+} from '../protocol';
 import { fetchWithTimeout } from './fetchWithTimeout';
 
 // The one client of the Wayloom backend: every backend URL of the app is built here.
@@ -77,11 +86,7 @@ const getFresh = (path: string, limit: number, opts: RequestOptions, headers = t
   return () => fetchWithTimeout(url(path, true), init, opts.timeoutMs ?? limit);
 };
 
-export type TopicCompletionAnswer = { xp?: number; streak?: number; totalHoursLearned?: number };
-export type AssignmentCompletionAnswer = { xp?: number };
-export type GenerationAnswer = { roadmapId?: string | number; roadmap?: unknown; error?: string };
-export type QuizAnswer = { quiz?: { questions?: unknown[] } };
-
+// Answers are typed by the contract but arrive unchecked: callers still test each field they use.
 export const backend = {
   /** 1. The learner's latest roadmap, fresh; 404 means there is none. */
   fetchRoadmap: (userId: string, opts: RequestOptions = {}) =>
@@ -103,10 +108,7 @@ export const backend = {
     ),
 
   /** 5. A topic completed; a failing answer's body text is the error. */
-  completeTopic: (
-    body: { userId: string; topicId: string; videoDurationSeconds?: number },
-    opts: RequestOptions = {},
-  ) =>
+  completeTopic: (body: Omit<TopicCompletionRequest, 'timeZone'>, opts: RequestOptions = {}) =>
     readJson<TopicCompletionAnswer>(
       post(
         '/api/progress/complete',
@@ -118,7 +120,7 @@ export const backend = {
     ),
 
   /** 6. An assignment completed. */
-  completeAssignment: (body: { userId: string; assignmentId: string }, opts: RequestOptions = {}) =>
+  completeAssignment: (body: AssignmentCompletionRequest, opts: RequestOptions = {}) =>
     readJson<AssignmentCompletionAnswer>(
       post('/api/assignments/complete', body, REQUEST_LIMITS.completeAssignment, opts),
       false,
@@ -145,10 +147,8 @@ export const backend = {
   },
 
   /** 8. A quiz for a topic; waits as long as the network layer allows. */
-  generateQuiz: (
-    body: { topicId: string | null; topicTitle: string; topicDescription: string },
-    opts: RequestOptions = {},
-  ) => readJson<QuizAnswer>(post('/api/quiz/generate', body, null, opts), false),
+  generateQuiz: (body: Required<QuizRequest>, opts: RequestOptions = {}) =>
+    readJson<QuizAnswer>(post('/api/quiz/generate', body, null, opts), false),
 
   /** 9. One mentor use recorded. */
   recordMentorUse: (userId: string, opts: RequestOptions = {}) =>
@@ -159,7 +159,7 @@ export const backend = {
 
   /** 10. A roadmap generated; the answer is read whatever its status. */
   async generateRoadmap(
-    body: { userId: string; roadmapData: RoadmapData },
+    body: GenerationRequest,
     opts: RequestOptions = {},
   ): Promise<BackendResult<GenerationAnswer>> {
     try {

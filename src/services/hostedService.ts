@@ -1,10 +1,9 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { settings } from '../config/settings';
-import type { AuthSession, AuthUser } from '../context/auth';
-import type { NotificationRecord } from '../context/roadmap';
 import { logger } from '../platform/logger';
 import { secureStore } from '../platform/secureStore';
+import type { AuthSession, AuthUser, NotificationRecord } from '../protocol';
 import { fetchWithTimeout, RequestTimeoutError } from './fetchWithTimeout';
 
 // The seven hosted operations the app uses, behind one small interface so that the stores

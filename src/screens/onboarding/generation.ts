@@ -1,7 +1,8 @@
 import type { RoadmapData } from '../../context/roadmap';
 import type { GeneratedRoadmap } from '../../context/roadmapDocument';
 import { logger } from '../../platform/logger';
-import { backend, type BackendResult, type GenerationAnswer } from '../../services/backendClient';
+import type { GenerationAnswer } from '../../protocol';
+import { backend, type BackendResult } from '../../services/backendClient';
 import type { IconName } from './choices';
 
 // Getting a roadmap for the learner's choices: reuse the stored one when it was made for the
