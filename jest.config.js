@@ -16,9 +16,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // ESM-only dependencies of @fastify/static and light-my-request
-      transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie)/)'],
+      transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
+      // ESM-only dependencies: of @fastify/static and light-my-request, and the schema builder
+      transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie|typebox)/)'],
     },
   ],
 };

@@ -1,27 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-// Shared request rules: id formats, error answers. Routes whose callers read a failing
-// answer as plain text set `config: { textErrors: true }`.
+// Error answers. Routes whose callers read a failing answer as plain text set
+// `config: { textErrors: true }`.
 
-/** App ids look like usr_1735000000000_ana (the name's key, so long names give long ids) or a UUID. */
-export const USER_ID_PATTERN = '^[A-Za-z0-9_-]{1,256}$';
-/** Topic and assignment ids of generated roadmaps. */
-export const ITEM_ID_PATTERN = '^[A-Za-z0-9_-]{1,100}$';
-
-export const userIdSchema = { type: 'string', pattern: USER_ID_PATTERN } as const;
-export const itemIdSchema = { type: 'string', pattern: ITEM_ID_PATTERN } as const;
-
-export const userParamsSchema = {
-  type: 'object',
-  required: ['userId'],
-  properties: { userId: userIdSchema },
-} as const;
-
-/** The cache-buster `_t` of fresh reads (milliseconds); nothing else is read. */
-export const freshQuerySchema = {
-  type: 'object',
-  properties: { _t: { type: 'string', pattern: '^[0-9]{1,16}$' } },
-} as const;
+// Request schemas are the shared contract's (src/protocol).
 
 /** An error with the status and message to answer with. */
 export class HttpError extends Error {

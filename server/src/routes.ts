@@ -1,38 +1,55 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { generateRoadmap, type RoadmapChoices } from './curriculum/generateRoadmap';
+import {
+  AssignmentCompletionAnswerSchema,
+  AssignmentCompletionRequestSchema,
+  FreshQuerySchema,
+  GenerationRequestSchema,
+  MarkReadAnswerSchema,
+  MentorUsageAnswerSchema,
+  QuizAnswerSchema,
+  QuizRequestSchema,
+  TopicCompletionAnswerSchema,
+  TopicCompletionRequestSchema,
+  UserParamsSchema,
+  UserRequestSchema,
+  UserStatsSchema,
+  type GeneratedRoadmap,
+  type GenerationAnswer,
+  type NotificationsAnswer,
+} from '../../src/protocol';
+import { generateRoadmap } from './curriculum/generateRoadmap';
 import { isTimeZone } from './days';
 import type { Database } from './db/schema';
-import { freshQuerySchema, HttpError, itemIdSchema, userIdSchema, userParamsSchema } from './http';
+import { HttpError } from './http';
 import * as store from './learningStore';
 import { buildQuiz, findQuizTopic } from './quiz/quiz';
 
 export type ApiDeps = { db: Kysely<Database>; now: () => Date };
 
-type UserParams = { userId: string };
-
-const shortText = (max: number) => ({ type: 'string', maxLength: max }) as const;
+// A fresh read: the learner in the path, the cache-buster in the query.
+const freshRead = { params: UserParamsSchema, querystring: FreshQuerySchema } as const;
 
 // Answers of fresh reads must never come from a cache on the way.
 const NO_STORE = 'no-store';
 
-export async function registerApi(app: FastifyInstance, { db, now }: ApiDeps): Promise<void> {
+export async function registerApi(server: FastifyInstance, { db, now }: ApiDeps): Promise<void> {
+  // Request types come from the shared schemas that validate them.
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+
   // 1 and 2: the latest roadmap with the learner's progress.
-  app.get<{ Params: UserParams }>(
-    '/api/roadmap/:userId',
-    { schema: { params: userParamsSchema, querystring: freshQuerySchema } },
-    async (req, reply) => {
-      const roadmap = await store.latestRoadmap(db, req.params.userId);
-      if (!roadmap) throw new HttpError(404, 'No roadmap found for this user');
-      return reply.header('Cache-Control', NO_STORE).send(roadmap);
-    },
-  );
+  app.get('/api/roadmap/:userId', { schema: freshRead }, async (req, reply) => {
+    const roadmap = await store.latestRoadmap(db, req.params.userId);
+    if (!roadmap) throw new HttpError(404, 'No roadmap found for this user');
+    return reply.header('Cache-Control', NO_STORE).send(roadmap satisfies GeneratedRoadmap);
+  });
 
   // 3: counters.
-  app.get<{ Params: UserParams }>(
+  app.get(
     '/api/user/stats/:userId',
-    { schema: { params: userParamsSchema, querystring: freshQuerySchema } },
+    { schema: { ...freshRead, response: { 200: UserStatsSchema } } },
     async (req, reply) =>
       reply
         .header('Cache-Control', NO_STORE)
@@ -40,34 +57,19 @@ export async function registerApi(app: FastifyInstance, { db, now }: ApiDeps): P
   );
 
   // 4: notifications, newest first.
-  app.get<{ Params: UserParams }>(
-    '/api/notifications/:userId',
-    { schema: { params: userParamsSchema, querystring: freshQuerySchema } },
-    async (req, reply) =>
-      reply
-        .header('Cache-Control', NO_STORE)
-        .send(await store.listNotifications(db, req.params.userId)),
-  );
+  app.get('/api/notifications/:userId', { schema: freshRead }, async (req, reply) => {
+    const list = await store.listNotifications(db, req.params.userId);
+    return reply.header('Cache-Control', NO_STORE).send(list satisfies NotificationsAnswer);
+  });
 
   // 5: a topic completed. The app reads a failing answer as plain text.
-  app.post<{
-    Body: { userId: string; topicId: string; videoDurationSeconds?: number; timeZone?: string };
-  }>(
+  app.post(
     '/api/progress/complete',
     {
       config: { textErrors: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'topicId'],
-          properties: {
-            userId: userIdSchema,
-            topicId: itemIdSchema,
-            // Up to two days of video; the longest courses run about 22 hours.
-            videoDurationSeconds: { type: 'number', minimum: 0, maximum: 172800 },
-            timeZone: { type: 'string', maxLength: 64, pattern: '^[A-Za-z0-9_+/-]+$' },
-          },
-        },
+        body: TopicCompletionRequestSchema,
+        response: { 200: TopicCompletionAnswerSchema },
       },
     },
     async (req) => {
@@ -95,16 +97,13 @@ export async function registerApi(app: FastifyInstance, { db, now }: ApiDeps): P
   );
 
   // 6: an assignment completed.
-  app.post<{ Body: { userId: string; assignmentId: string } }>(
+  app.post(
     '/api/assignments/complete',
     {
       config: { textErrors: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'assignmentId'],
-          properties: { userId: userIdSchema, assignmentId: itemIdSchema },
-        },
+        body: AssignmentCompletionRequestSchema,
+        response: { 200: AssignmentCompletionAnswerSchema },
       },
     },
     async (req) => {
@@ -121,13 +120,9 @@ export async function registerApi(app: FastifyInstance, { db, now }: ApiDeps): P
   );
 
   // 7: every notification of the learner read.
-  app.post<{ Body: { userId: string } }>(
+  app.post(
     '/api/notifications/read',
-    {
-      schema: {
-        body: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
-      },
-    },
+    { schema: { body: UserRequestSchema, response: { 200: MarkReadAnswerSchema } } },
     async (req) => ({
       success: true,
       updated: await store.markNotificationsRead(db, req.body.userId),
@@ -135,21 +130,9 @@ export async function registerApi(app: FastifyInstance, { db, now }: ApiDeps): P
   );
 
   // 8: a quiz from the topic's question bank; unknown topics get 404 so the app builds its own.
-  app.post<{ Body: { topicId: string | null; topicTitle?: string; topicDescription?: string } }>(
+  app.post(
     '/api/quiz/generate',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['topicId'],
-          properties: {
-            topicId: { anyOf: [itemIdSchema, { type: 'null' }] },
-            topicTitle: shortText(300),
-            topicDescription: shortText(4000),
-          },
-        },
-      },
-    },
+    { schema: { body: QuizRequestSchema, response: { 200: QuizAnswerSchema } } },
     async (req) => {
       const topic = findQuizTopic(req.body.topicId, req.body.topicTitle);
       if (!topic) throw new HttpError(404, 'No quiz for this topic');
@@ -158,13 +141,9 @@ export async function registerApi(app: FastifyInstance, { db, now }: ApiDeps): P
   );
 
   // 9: one mentor question asked.
-  app.post<{ Body: { userId: string } }>(
+  app.post(
     '/api/mentor/usage',
-    {
-      schema: {
-        body: { type: 'object', required: ['userId'], properties: { userId: userIdSchema } },
-      },
-    },
+    { schema: { body: UserRequestSchema, response: { 200: MentorUsageAnswerSchema } } },
     async (req) => ({
       userId: req.body.userId,
       ...(await store.recordMentorUse(db, req.body.userId, now())),
@@ -172,43 +151,14 @@ export async function registerApi(app: FastifyInstance, { db, now }: ApiDeps): P
   );
 
   // 10: a roadmap generated from the onboarding choices and stored as the latest.
-  app.post<{
-    Body: {
-      userId: string;
-      roadmapData: RoadmapChoices;
-    };
-  }>(
-    '/api/roadmap',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'roadmapData'],
-          properties: {
-            userId: userIdSchema,
-            roadmapData: {
-              type: 'object',
-              required: ['topic', 'level'],
-              properties: {
-                topic: shortText(40),
-                level: shortText(40),
-                goal: shortText(80),
-                language: shortText(20),
-                commitment: shortText(20),
-                subTopic: shortText(80),
-              },
-            },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      const at = now();
-      const outcome = generateRoadmap(req.body.roadmapData, at);
-      if (!outcome.ok) throw new HttpError(400, outcome.error);
-      const roadmapId = await store.saveRoadmap(db, req.body.userId, outcome.document, at);
-      const roadmap = await store.latestRoadmap(db, req.body.userId);
-      return reply.code(201).send({ roadmapId, roadmap });
-    },
-  );
+  app.post('/api/roadmap', { schema: { body: GenerationRequestSchema } }, async (req, reply) => {
+    const at = now();
+    const outcome = generateRoadmap(req.body.roadmapData, at);
+    if (!outcome.ok) throw new HttpError(400, outcome.error);
+    const roadmapId = await store.saveRoadmap(db, req.body.userId, outcome.document, at);
+    const roadmap = await store.latestRoadmap(db, req.body.userId);
+    return reply
+      .code(201)
+      .send({ roadmapId, roadmap: roadmap ?? undefined } satisfies GenerationAnswer);
+  });
 }

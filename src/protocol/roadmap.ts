@@ -34,6 +34,20 @@ export const RoadmapResourceSchema = Type.Union([
   Type.Object({ type: text(), url: text(), link: text(), name: text(), title: text() }, open),
 ]);
 
+/** Video references: a bare 11-character video id or a video link, under several names. */
+const videoReferences = {
+  youtubeId: text(),
+  youtube_id: text(),
+  videoId: text(),
+  video_id: text(),
+  youtubeUrl: text(),
+  youtube_url: text(),
+  url: text(),
+  resource_url: text(),
+  videos: Type.Optional(Type.Array(RoadmapVideoSchema)),
+  resources: Type.Optional(Type.Array(RoadmapResourceSchema)),
+};
+
 export const RoadmapTopicSchema = Type.Object(
   {
     id: text(),
@@ -46,16 +60,7 @@ export const RoadmapTopicSchema = Type.Object(
     user_progress: Type.Optional(Type.Array(ProgressMarkSchema)),
     is_completed: Type.Optional(Type.Boolean()),
     isCompleted: Type.Optional(Type.Boolean()),
-    youtubeId: text(),
-    youtube_id: text(),
-    videoId: text(),
-    video_id: text(),
-    youtubeUrl: text(),
-    youtube_url: text(),
-    url: text(),
-    resource_url: text(),
-    videos: Type.Optional(Type.Array(RoadmapVideoSchema)),
-    resources: Type.Optional(Type.Array(RoadmapResourceSchema)),
+    ...videoReferences,
     /** "english" or "hindi": the language of the chosen video. */
     video_language: text(),
   },
@@ -78,6 +83,8 @@ export const RoadmapAssignmentSchema = Type.Object(
     user_progress: Type.Optional(Type.Array(ProgressMarkSchema)),
     /** Non-empty when completed and approved (the tasks screen reads it). */
     user_assignments: Type.Optional(Type.Array(Type.Unknown())),
+    /** The assignment's picture comes from the same references as a topic's. */
+    ...videoReferences,
   },
   open,
 );

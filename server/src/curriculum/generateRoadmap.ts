@@ -1,3 +1,4 @@
+import type { RoadmapChoices } from '../../../src/protocol';
 import { loadCatalogue } from './catalogue';
 import { TRACKS } from './tracks';
 import type {
@@ -14,14 +15,7 @@ import type {
 // Builds a learner's roadmap from the curriculum: the track picks the phases, the level their
 // order and depth, the language the videos (English where no Hindi video exists).
 
-export type RoadmapChoices = {
-  topic: string;
-  level: string;
-  goal?: string;
-  language?: string;
-  commitment?: string;
-  subTopic?: string;
-};
+export type { RoadmapChoices };
 
 /** "aiml" is the roadmap store's initial topic; it means Gen AI. */
 const TRACK_ALIASES: Record<string, TrackId> = {

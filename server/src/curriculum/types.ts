@@ -1,3 +1,12 @@
+import type {
+  GeneratedRoadmap,
+  ProgressMark,
+  RoadmapAssignment,
+  RoadmapPhase,
+  RoadmapTopic,
+  RoadmapVideo,
+} from '../../../src/protocol';
+
 // The curated curriculum and the documents generated from it.
 
 export type TrackId = 'fullstack' | 'genai' | 'systemdesign' | 'dsa';
@@ -51,48 +60,40 @@ export type TrackPlan = {
   paths: Record<LevelKind, string[]>;
 };
 
-export type StoredTopic = {
-  id: string;
-  title: string;
-  description: string;
+// The documents the server stores and sends: the shared wire shapes with the fields every
+// generated roadmap has made required, so a field renamed in the contract breaks this build.
+
+export type StoredTopic = Required<
+  Pick<
+    RoadmapTopic,
+    'id' | 'title' | 'description' | 'estimated_time' | 'youtubeId' | 'video_language'
+  >
+> & {
   difficulty: Difficulty;
-  estimated_time: string;
-  youtubeId: string;
-  videos: { title: string; youtubeId: string; youtube_id: string; channel: string | null }[];
+  videos: Required<Pick<RoadmapVideo, 'title' | 'youtubeId' | 'youtube_id' | 'channel'>>[];
   video_language: 'english' | 'hindi';
-  user_progress?: Record<string, unknown>[];
+  user_progress?: ProgressMark[];
 };
 
-export type StoredAssignment = {
-  id: string;
-  title: string;
-  problem: string;
-  level: string;
-  requirements: string[];
-  expected_output: string;
-  submission_type: string;
-  user_progress?: Record<string, unknown>[];
-  user_assignments?: Record<string, unknown>[];
-};
+export type StoredAssignment = Required<
+  Pick<
+    RoadmapAssignment,
+    'id' | 'title' | 'problem' | 'level' | 'requirements' | 'expected_output' | 'submission_type'
+  >
+> &
+  Pick<RoadmapAssignment, 'user_progress' | 'user_assignments'>;
 
-export type StoredPhase = {
-  title: string;
-  phase: string;
-  duration: string;
-  color: string;
+export type StoredPhase = Required<Pick<RoadmapPhase, 'title' | 'phase' | 'duration' | 'color'>> & {
   topics: StoredTopic[];
   assignments: StoredAssignment[];
 };
 
-export type StoredRoadmap = {
-  title: string;
-  description: string;
-  skill: string;
-  level: string;
-  goal: string;
-  language: string;
-  commitment: string;
+export type StoredRoadmap = Required<
+  Pick<
+    GeneratedRoadmap,
+    'title' | 'description' | 'skill' | 'level' | 'goal' | 'language' | 'commitment' | 'created_at'
+  >
+> & {
   current_phase_idx: number;
-  created_at: string;
   phases: StoredPhase[];
 };
