@@ -17,14 +17,26 @@ export function isPrivateOrLocalIP(url: string): boolean {
 // host is simply localhost.
 const hostAlias = (os: string): string => (os === 'android' ? '10.0.2.2' : 'localhost');
 
+/** The origin the page was served from, when it was served over HTTP(S). */
+export function pageOrigin(): string | undefined {
+  const origin = (globalThis as { location?: { origin?: unknown } }).location?.origin;
+  return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : undefined;
+}
+
 /** Base URL of every backend call, without a trailing slash; computed anew on each call. */
 export function getBackendUrl(
   raw: string = settings.BACKEND_URL,
   os: string = Platform.OS,
+  origin: () => string | undefined = pageOrigin,
 ): string {
   let url = raw.trim();
   if (url.endsWith('/')) url = url.slice(0, -1);
   if (url !== '' && url.startsWith('https://')) return url;
+
+  // The reference server serves the web app and the API together, so a page with no setting
+  // talks to the server it came from, whatever address it was opened at.
+  const served = url === '' && os === 'web' ? origin() : undefined;
+  if (served) return served.replace(/\/$/, '');
 
   const port = /:(\d+)$/.exec(url)?.[1] ?? '3000';
   if (url === '') {
