@@ -40,10 +40,14 @@ describe('hosted service on a network that never answers', () => {
     const url = await server.start();
     server.on('POST /auth/v1/token', { delayMs: 5000, json: {} });
     const hosted = createSupabaseHostedService(url, 'anon-test-key', 100);
+    // The hosted client reports a failed fetch on the console itself before answering.
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { data, error } = await hosted.signInWithPassword({ email: 'a@b.c', password: 'x' });
     expect(server.requestsTo('POST /auth/v1/token')).toHaveLength(1);
     expect(data).toBeNull();
     expect(error?.message.toLowerCase()).toContain('network request failed');
+    expect(String(printed.mock.calls[0]?.[0])).toContain('no answer within 100 ms');
+    printed.mockRestore();
   });
 });
 
