@@ -6,7 +6,7 @@ import { buildApp } from './app';
 import { openSqliteDatabase } from './db/openDatabase';
 
 describe('server shell', () => {
-  it('answers health, CORS preflight and serves the web app, with the page for client routes', async () => {
+  it('answers health and preflights, and serves the web app, with the page for client routes', async () => {
     const webRoot = mkdtempSync(path.join(tmpdir(), 'wayloom-web-'));
     writeFileSync(path.join(webRoot, 'index.html'), '<html>wayloom</html>');
     const db = await openSqliteDatabase(':memory:');
@@ -22,10 +22,14 @@ describe('server shell', () => {
       const api = await app.inject('/api/nothing');
       expect(api.statusCode).toBe(404);
       expect(api.json()).toEqual({ error: 'Not found' });
-      const preflight = await app.inject({ method: 'OPTIONS', url: '/api/progress/complete' });
+      // No origins listed: a preflight is answered, but allows nothing.
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/progress/complete',
+        headers: { origin: 'https://elsewhere.example' },
+      });
       expect(preflight.statusCode).toBe(204);
-      expect(preflight.headers['access-control-allow-origin']).toBe('*');
-      expect(preflight.headers['access-control-allow-headers']).toContain('Content-Type');
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
     } finally {
       await app.close();
       await db.destroy();

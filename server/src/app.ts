@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { type AuthSettings, installAuth } from './auth';
+import { installCors } from './cors';
 import type { Database } from './db/schema';
 import { installErrorHandling } from './http';
 import { registerApi } from './routes';
@@ -15,6 +17,10 @@ export type AppOptions = {
   logger?: boolean;
   /** The clock; tests move it across days. */
   now?: () => Date;
+  /** Session verification; none means open mode (local use). */
+  auth?: AuthSettings | null;
+  /** Origins answered cross-origin; none by default. */
+  corsOrigins?: readonly string[];
 };
 
 // Requests are small JSON records; anything larger is a mistake or abuse.
@@ -34,19 +40,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandling(app);
 
-  // The API carries no cookies or credentials, so any origin may call it (the Expo dev
-  // server runs the web app on another port).
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/api/')) reply.header('Access-Control-Allow-Origin', '*');
-  });
-  app.options('/api/*', async (_req, reply) =>
-    reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type, Cache-Control, Pragma, Expires')
-      .header('Access-Control-Max-Age', '600')
-      .send(),
-  );
+  installCors(app, options.corsOrigins ?? []);
+  installAuth(app, options.auth);
 
   app.get('/api/health', async () => ({ ok: true }));
   await registerApi(app, { db: options.db, now: options.now ?? (() => new Date()) });

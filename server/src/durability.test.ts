@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { UserStats } from './learningStore';
 import type { ProgressRoadmap } from './roadmapProgress';
+import { createTestDatabase, defaultDialect } from './test/testDatabase';
 import { CHOICES, freshDatabaseFile, startTestServer, type TestServer } from './test/testServer';
 
 const USER = 'usr_1735000000000_ana';
@@ -45,7 +46,7 @@ describe('durability', () => {
     const ids = await learn(first.post);
     await first.close();
 
-    const second = await startTestServer({ file: first.file, now: first.clock.now });
+    const second = await startTestServer({ database: first.database, now: first.clock.now });
     try {
       await expectLearned(second, ids);
       // Idempotency holds across the restart too.
@@ -57,11 +58,13 @@ describe('durability', () => {
   });
 
   it('keeps them when the server process is killed without warning', async () => {
+    // On SQLite, in a folder that does not exist yet.
     const file = path.join(path.dirname(freshDatabaseFile()), 'nested', 'wayloom.db');
+    const database = await createTestDatabase(defaultDialect(), file);
     // The loader in-process, so that the kill reaches the server itself and not a wrapper.
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_FILE: file },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...database.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -87,9 +90,9 @@ describe('durability', () => {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGKILL');
       await exited;
-      expect(existsSync(file)).toBe(true);
+      if (database.dialect === 'sqlite') expect(existsSync(file)).toBe(true);
 
-      const after = await startTestServer({ file, now: new Date() });
+      const after = await startTestServer({ database, now: new Date() });
       try {
         await expectLearned(after, ids);
       } finally {

@@ -1,13 +1,18 @@
-import { type Kysely, type Transaction } from 'kysely';
+import { type Kysely, PostgresAdapter, type Transaction } from 'kysely';
 import { randomBytes, randomUUID } from 'node:crypto';
 
+import type {
+  NotificationRecord as ProtocolNotification,
+  UserStats as ProtocolStats,
+} from '../../src/protocol';
 import type { StoredAssignment, StoredRoadmap, StoredTopic } from './curriculum/types';
 import { advanceStreak, currentStreak, dayIn } from './days';
 import type { Database } from './db/schema';
 import { applyProgress, type ProgressRoadmap } from './roadmapProgress';
 
 // Every read and write of learners' data. Multi-row writes run in one transaction, so a
-// failure leaves nothing half-written.
+// failure leaves nothing half-written. Writes that read a learner's counters first take that
+// learner's row lock, so that racing requests (from one process or several) apply in turn.
 
 export const TOPIC_XP = 50;
 export const ASSIGNMENT_XP = 100;
@@ -16,22 +21,9 @@ const NOTIFICATION_LIST_LIMIT = 200;
 type Db = Kysely<Database>;
 type Tx = Transaction<Database>;
 
-export type UserStats = {
-  xp: number;
-  streak: number;
-  last_activity_date: string | null;
-  total_hours_learned: number;
-};
-
-export type NotificationRecord = {
-  id: string;
-  user_id: string;
-  type: string;
-  title: string;
-  message: string;
-  is_read: boolean;
-  created_at: string;
-};
+// Counters and notifications go out as the shared contract has them.
+export type UserStats = ProtocolStats;
+export type NotificationRecord = Omit<ProtocolNotification, 'id'> & { id: string };
 
 let lastStamp = 0;
 let sequence = 0;
@@ -84,6 +76,21 @@ async function addNotification(
       is_read: 0,
       created_at: now.toISOString(),
     })
+    .execute();
+}
+
+/**
+ * Holds the learner's row until the transaction ends. SQLite runs one write transaction at a
+ * time already; PostgreSQL needs the lock, or two completions could both add to the same old
+ * counters.
+ */
+async function lockLearner(tx: Tx, userId: string): Promise<void> {
+  if (!(tx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  await tx
+    .selectFrom('learners')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .forUpdate()
     .execute();
 }
 
@@ -193,6 +200,7 @@ export async function completeTopic(
 ): Promise<TopicCompletion> {
   const at = now.toISOString();
   return db.transaction().execute(async (tx): Promise<TopicCompletion> => {
+    await lockLearner(tx, input.userId);
     const found = findInRoadmap<StoredTopic>(
       await currentRoadmapRow(tx, input.userId),
       (doc) => doc.phases.flatMap((p) => p.topics),
@@ -280,6 +288,7 @@ export async function completeAssignment(
 ): Promise<AssignmentCompletion> {
   const at = now.toISOString();
   return db.transaction().execute(async (tx): Promise<AssignmentCompletion> => {
+    await lockLearner(tx, input.userId);
     const found = findInRoadmap<StoredAssignment>(
       await currentRoadmapRow(tx, input.userId),
       (doc) => doc.phases.flatMap((p) => p.assignments),

@@ -1,19 +1,36 @@
 import path from 'node:path';
 
 import { buildApp } from './app';
-import { openSqliteDatabase } from './db/openDatabase';
+import { authSettingsFromEnv } from './auth';
+import { parseOrigins } from './cors';
+import { openDatabase } from './db/openDatabase';
 
 const port = Number(process.env.PORT ?? 3000);
-const host = process.env.HOST ?? '127.0.0.1';
+// Open mode must stay on this machine; a deployment sets HOST (and verification) itself.
+const host = process.env.HOST || '127.0.0.1';
+const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
 const databaseFile = path.resolve(process.env.DATABASE_FILE || path.join('data', 'wayloom.db'));
+const corsOrigins = parseOrigins(process.env.CORS_ORIGINS);
 // --api-only (npm run server) leaves the web app to the Expo dev server.
 const webRoot = process.argv.includes('--api-only')
   ? undefined
   : path.resolve(process.env.WEB_ROOT || path.join(__dirname, '..', '..', 'dist'));
 
+/** Where the data lives, without the URL's password. */
+function describeDatabase(): string {
+  if (!databaseUrl) return `SQLite ${databaseFile}`;
+  try {
+    const u = new URL(databaseUrl);
+    return `PostgreSQL ${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
 async function main() {
-  const db = await openSqliteDatabase(databaseFile);
-  const app = await buildApp({ db, webRoot, logger: true });
+  const auth = authSettingsFromEnv(process.env);
+  const db = await openDatabase({ url: databaseUrl, file: databaseFile });
+  const app = await buildApp({ db, webRoot, logger: true, auth, corsOrigins });
   app.addHook('onClose', async () => db.destroy());
 
   let closing = false;
@@ -33,7 +50,14 @@ async function main() {
   }
 
   await app.listen({ port, host });
-  app.log.info(`Database ${databaseFile}`);
+  app.log.info(`Database ${describeDatabase()}`);
+  if (!auth) {
+    app.log.warn(
+      'Requests are not authenticated (open mode): set SUPABASE_JWT_SECRET or SUPABASE_JWKS_URL to verify learners',
+    );
+  }
+  if (corsOrigins.length)
+    app.log.info(`Cross-origin requests allowed from ${corsOrigins.join(', ')}`);
 }
 
 main().catch((e: unknown) => {

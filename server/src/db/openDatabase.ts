@@ -1,7 +1,8 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { Pool, types } from 'pg';
 
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
@@ -14,7 +15,45 @@ export async function openSqliteDatabase(file: string): Promise<Kysely<Database>
   // Acknowledged writes must survive a crash or power loss.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return migrated(new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }));
+}
+
+// Counts come back as int8, which pg hands over as text; ours stay far below 2^53.
+types.setTypeParser(types.builtins.INT8, (value) => Number(value));
+
+export type PostgresOptions = {
+  /** Connections per process; several processes may share one database. */
+  maxConnections?: number;
+};
+
+/**
+ * Connects to PostgreSQL (a `postgres://` URL; `?options=-c search_path=...` picks a schema)
+ * and migrates it. Several server processes may start at once: migrations take a lock.
+ */
+export async function openPostgresDatabase(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<Kysely<Database>> {
+  const pool = new Pool({
+    connectionString: url,
+    max: options.maxConnections ?? 10,
+    // A database that cannot be reached fails the request instead of holding it forever.
+    connectionTimeoutMillis: 5000,
+  });
+  // An idle connection dropped by the server must not take the process down.
+  pool.on('error', () => undefined);
+  return migrated(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }));
+}
+
+/** PostgreSQL when a database URL is set, else the SQLite file. */
+export async function openDatabase(settings: {
+  url?: string;
+  file: string;
+}): Promise<Kysely<Database>> {
+  return settings.url ? openPostgresDatabase(settings.url) : openSqliteDatabase(settings.file);
+}
+
+async function migrated(db: Kysely<Database>): Promise<Kysely<Database>> {
   try {
     await migrateToLatest(db as unknown as Kysely<unknown>);
   } catch (e) {

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
-import { buildApp } from '../app';
-import { openSqliteDatabase } from '../db/openDatabase';
+import { type AppOptions, buildApp } from '../app';
 import type { Database } from '../db/schema';
+import {
+  createTestDatabase,
+  type Dialect,
+  freshDatabaseFile,
+  type TestDatabase,
+} from './testDatabase';
 
-/** A fresh database file in its own temporary folder. */
-export const freshDatabaseFile = (): string =>
-  path.join(mkdtempSync(path.join(tmpdir(), 'wayloom-server-')), 'wayloom.db');
+export { freshDatabaseFile };
 
 export type Answer = { status: number; text: string; json<T = unknown>(): T; type: string };
 
@@ -18,6 +18,9 @@ export type TestServer = {
   url: string;
   app: FastifyInstance;
   db: Kysely<Database>;
+  /** The data behind the server; start another server on it to restart. */
+  database: TestDatabase;
+  /** The SQLite file ('' on PostgreSQL). */
   file: string;
   /** The server's clock; move `clock.now` to change days. */
   clock: { now: Date };
@@ -40,12 +43,27 @@ async function answer(res: Response): Promise<Answer> {
 
 /** The real server on an ephemeral loopback port, spoken to over HTTP. */
 export async function startTestServer(
-  options: { file?: string; now?: Date } = {},
+  options: {
+    file?: string;
+    now?: Date;
+    /** Reuses the data of an earlier server (a restart). */
+    database?: TestDatabase;
+    dialect?: Dialect;
+    auth?: AppOptions['auth'];
+    corsOrigins?: AppOptions['corsOrigins'];
+  } = {},
 ): Promise<TestServer> {
-  const file = options.file ?? freshDatabaseFile();
+  const database =
+    options.database ??
+    (await createTestDatabase(options.file ? 'sqlite' : options.dialect, options.file));
   const clock = { now: options.now ?? new Date('2025-03-10T09:00:00Z') };
-  const db = await openSqliteDatabase(file);
-  const app = await buildApp({ db, now: () => clock.now });
+  const db = await database.open();
+  const app = await buildApp({
+    db,
+    now: () => clock.now,
+    auth: options.auth,
+    corsOrigins: options.corsOrigins,
+  });
   app.addHook('onClose', async () => db.destroy());
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -63,7 +81,8 @@ export async function startTestServer(
     url,
     app,
     db,
-    file,
+    database,
+    file: 'DATABASE_FILE' in database.env ? database.env.DATABASE_FILE : '',
     clock,
     get: async (pathname) => answer(await fetch(url + pathname)),
     post: async (pathname, body, headers = {}) =>

@@ -1,0 +1,78 @@
+import type { Kysely } from 'kysely';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Pool } from 'pg';
+
+import { openPostgresDatabase, openSqliteDatabase } from '../db/openDatabase';
+import type { Database } from '../db/schema';
+
+// Storage tests run on SQLite always, and on PostgreSQL when TEST_POSTGRES_URL names a server
+// (scripts/pg-test.sh starts one). Each PostgreSQL test database is a schema of its own.
+
+/** A fresh database file in its own temporary folder. */
+export const freshDatabaseFile = (): string =>
+  path.join(mkdtempSync(path.join(tmpdir(), 'wayloom-server-')), 'wayloom.db');
+
+export type Dialect = 'sqlite' | 'postgres';
+
+const postgresUrl = process.env.TEST_POSTGRES_URL ?? '';
+
+export const testDialects: Dialect[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** The dialect of test servers that name none: TEST_DIALECT, else SQLite. */
+export const defaultDialect = (): Dialect =>
+  process.env.TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite';
+
+export type TestDatabase = {
+  dialect: Dialect;
+  /** Settings that point a server process at the same data. */
+  env: { DATABASE_FILE: string } | { DATABASE_URL: string };
+  /** Another connection to the same data (a restart, or a second server process). */
+  open(): Promise<Kysely<Database>>;
+  /** Removes the data; every connection must be closed first. */
+  drop(): Promise<void>;
+};
+
+function withSchema(url: string, schema: string): string {
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return u.toString();
+}
+
+export async function createTestDatabase(
+  dialect: Dialect = defaultDialect(),
+  file = freshDatabaseFile(),
+): Promise<TestDatabase> {
+  if (dialect === 'sqlite') {
+    return {
+      dialect,
+      env: { DATABASE_FILE: file },
+      open: () => openSqliteDatabase(file),
+      drop: async () => undefined,
+    };
+  }
+  if (!postgresUrl) throw new Error('TEST_POSTGRES_URL is not set');
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new Pool({ connectionString: postgresUrl, max: 1 });
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = withSchema(postgresUrl, schema);
+  return {
+    dialect,
+    env: { DATABASE_URL: url },
+    open: () => openPostgresDatabase(url),
+    async drop() {
+      const pool = new Pool({ connectionString: postgresUrl, max: 1 });
+      try {
+        await pool.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      } finally {
+        await pool.end();
+      }
+    },
+  };
+}
