@@ -17,8 +17,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
-      // ESM-only dependencies: of @fastify/static and light-my-request, and the schema builder
-      transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie|typebox)/)'],
+      // ESM-only dependencies: of @fastify/static and light-my-request, the schema builder and jose
+      transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie|typebox|jose)/)'],
     },
   ],
 };
