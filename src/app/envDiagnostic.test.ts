@@ -11,6 +11,7 @@ it('says which keys are set without ever showing one', () => {
     ACCOUNT_EMAIL_DOMAIN: 'wayloom.app',
     GROQ_API_HOST: 'https://groq.test',
     GEMINI_API_HOST: 'https://gemini.test',
+    MENTOR_REQUEST_TIMEOUT_MS: 20000,
   };
   const record = envDiagnostic(s, false);
   expect(record).toEqual({

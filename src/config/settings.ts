@@ -13,10 +13,17 @@ export type Settings = {
   ACCOUNT_EMAIL_DOMAIN: string;
   GROQ_API_HOST: string;
   GEMINI_API_HOST: string;
+  /** Time limit of one mentor model request, in ms. */
+  MENTOR_REQUEST_TIMEOUT_MS: number;
 };
 
 const read = (value: string | undefined, fallback = ''): string =>
   value === undefined || value.trim() === '' ? fallback : value.trim();
+
+const positiveMs = (value: string | undefined, fallback: number): number => {
+  const n = Number(read(value));
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+};
 
 const current: Settings = {
   BACKEND_URL: read(process.env.EXPO_PUBLIC_BACKEND_URL),
@@ -30,6 +37,7 @@ const current: Settings = {
     process.env.EXPO_PUBLIC_GEMINI_API_HOST,
     'https://generativelanguage.googleapis.com',
   ),
+  MENTOR_REQUEST_TIMEOUT_MS: positiveMs(process.env.EXPO_PUBLIC_MENTOR_REQUEST_TIMEOUT_MS, 20000),
 };
 
 /** The settings in force; fixed for the life of the process outside tests. */

@@ -1,0 +1,284 @@
+import { settings, splitKeys } from '../../config/settings';
+import { logger } from '../../platform/logger';
+import type { ProgressStats, RoadmapData, RoadmapDocument, UserStats } from './contextTypes';
+import { buildSystemPrompt, type MentorUserContext } from './prompt';
+import { consumeMentorUsage } from './usageLimit';
+
+// Answers one learner question: records the use, then walks the configured keys and models
+// strictly one after another until one gives a usable answer.
+
+export type Provider = 'groq' | 'gemini';
+
+export type ProviderKeyEntry = { provider: Provider; key: string; label: string };
+
+/** A message as sent to a model: who said it and what. */
+export type HistoryMessage = { role: string; content: string };
+
+export const GROQ_MODELS = [
+  'qwen/qwen3.8-27b',
+  'openai/gpt-oss-20b',
+  'groq/compound-mini',
+  'openai/gpt-oss-120b',
+  'allam-2-7b',
+] as const;
+
+export const GEMINI_MODELS = [
+  'gemini-3.5-flash-lite',
+  'gemini-2.5-flash',
+  'gemini-3.6-flash',
+] as const;
+
+export const MODELS: Readonly<Record<Provider, readonly string[]>> = {
+  groq: GROQ_MODELS,
+  gemini: GEMINI_MODELS,
+};
+
+/** How many earlier messages go with a question. */
+export const HISTORY_SENT = 5;
+
+export const NO_KEYS_MESSAGE =
+  'No AI API keys configured. Please check your environment variables.';
+export const NO_ANSWER_MESSAGE = 'Failed to get a response from the AI mentor. Please try again.';
+export const SAFETY_REPLY =
+  "I can't answer that particular question, but I'm happy to help with coding concepts, " +
+  'debugging, or your roadmap! Try asking something related to your learning path. 😊';
+
+/** The four entries in walk order; an empty key stays in the list and is skipped later. */
+export function providerKeyList(): ProviderKeyEntry[] {
+  const groq = splitKeys(settings.GROQ_KEY);
+  const gemini = splitKeys(settings.GEMINI_KEY);
+  return [
+    { provider: 'groq', key: groq[0] ?? '', label: 'Groq-Key-1 (Fastest ~400ms)' },
+    { provider: 'groq', key: groq[1] ?? '', label: 'Groq-Key-2 (Fast Fallback)' },
+    { provider: 'gemini', key: gemini[0] ?? '', label: 'Gemini-Key-1' },
+    { provider: 'gemini', key: gemini[1] ?? '', label: 'Gemini-Key-2' },
+  ];
+}
+
+const hostOf = (value: string): string => value.replace(/\/+$/, '');
+
+/** Fails with this when the request time limit runs out. */
+export class ModelTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`Request timed out after ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+type Answer = { ok: boolean; status: number; statusText: string; body: unknown };
+
+/**
+ * POST a JSON body and read the JSON answer, all within the mentor's request limit: a
+ * provider that never answers (or stalls mid-body) costs the limit and no more.
+ */
+async function postJson(
+  url: string,
+  headers: Record<string, string>,
+  body: unknown,
+): Promise<Answer> {
+  const limit = settings.MENTOR_REQUEST_TIMEOUT_MS;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limit);
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+    const parsed: unknown = await res.json();
+    return { ok: res.ok, status: res.status, statusText: res.statusText, body: parsed };
+  } catch (e) {
+    if (timedOut) throw new ModelTimeoutError(limit);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const record = (v: unknown): Record<string, unknown> | null =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+const first = (v: unknown): unknown => (Array.isArray(v) ? v[0] : undefined);
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** Throws the provider's own error message, or "{name}/{model} request failed". */
+function failIfError(name: string, model: string, answer: Answer): void {
+  const body = record(answer.body);
+  const error = body?.error;
+  if (answer.ok && (error === undefined || error === null)) return;
+  logger.warn(`[MentorService] ${name}/${model} failed:`, error ?? answer.statusText);
+  const message = textOf(record(error)?.message);
+  throw new Error(message || `${name}/${model} request failed`);
+}
+
+export async function sendToGroq(
+  systemPrompt: string,
+  recent: readonly HistoryMessage[],
+  question: string,
+  model: string,
+  key: string,
+): Promise<string> {
+  const messages = [
+    { role: 'system', content: systemPrompt },
+    ...recent.map((m) => ({ role: m.role === 'model' ? 'assistant' : m.role, content: m.content })),
+    { role: 'user', content: question },
+  ];
+  logger.log(`[MentorService] Sending message to Groq/${model}...`);
+  const answer = await postJson(
+    `${hostOf(settings.GROQ_API_HOST)}/openai/v1/chat/completions`,
+    { Authorization: `Bearer ${key}` },
+    { model, messages, temperature: 0.7, max_tokens: 1024, top_p: 0.95 },
+  );
+  failIfError('Groq', model, answer);
+  const content = textOf(record(record(first(record(answer.body)?.choices))?.message)?.content);
+  if (!content) throw new Error('Empty response from Groq');
+  logger.log(`[MentorService] ✅ Got response from Groq/${model} (${content.length} chars)`);
+  return content;
+}
+
+const SAFETY_CATEGORIES = [
+  'HARM_CATEGORY_HARASSMENT',
+  'HARM_CATEGORY_HATE_SPEECH',
+  'HARM_CATEGORY_SEXUALLY_EXPLICIT',
+  'HARM_CATEGORY_DANGEROUS_CONTENT',
+] as const;
+
+export async function sendToGemini(
+  systemPrompt: string,
+  recent: readonly HistoryMessage[],
+  question: string,
+  model: string,
+  key: string,
+): Promise<string> {
+  const contents = [
+    ...recent.map((m) => ({
+      role: m.role === 'assistant' || m.role === 'model' ? 'model' : 'user',
+      parts: [{ text: m.content }],
+    })),
+    { role: 'user', parts: [{ text: question }] },
+  ];
+  logger.log(`[MentorService] Sending message to Gemini/${model}...`);
+  // The key travels in the service's header form rather than the URL query, so it never
+  // lands in URL logs on the way.
+  const answer = await postJson(
+    `${hostOf(settings.GEMINI_API_HOST)}/v1beta/models/${encodeURIComponent(model)}:generateContent`,
+    { 'x-goog-api-key': key },
+    {
+      systemInstruction: { parts: [{ text: systemPrompt }] },
+      contents,
+      generationConfig: { temperature: 0.7, maxOutputTokens: 1024, topP: 0.95 },
+      safetySettings: SAFETY_CATEGORIES.map((category) => ({
+        category,
+        threshold: 'BLOCK_ONLY_HIGH',
+      })),
+    },
+  );
+  failIfError('Gemini', model, answer);
+  const candidate = record(first(record(answer.body)?.candidates));
+  const text = textOf(record(first(record(candidate?.content)?.parts))?.text);
+  if (!text) {
+    if (candidate?.finishReason === 'SAFETY') return SAFETY_REPLY;
+    throw new Error('Empty response from Gemini');
+  }
+  logger.log(`[MentorService] ✅ Got response from Gemini/${model} (${text.length} chars)`);
+  return text;
+}
+
+const MARKDOWN_FENCE = /^```markdown/;
+
+/** The answer as shown: no reasoning blocks, no wrapping markdown fence. */
+export function cleanAiResponse(answer: string | null | undefined): string {
+  if (!answer) return '';
+  let text = answer.replace(/<think>[\s\S]*?<\/think>/gi, '').trim();
+  if (MARKDOWN_FENCE.test(text) && text.endsWith('```')) {
+    text = text
+      .replace(/^```markdown\n/, '')
+      .replace(/\n```$/, '')
+      .trim();
+  }
+  return text;
+}
+
+const messageOf = (e: unknown): string =>
+  e instanceof Error ? e.message : typeof e === 'string' ? e : 'Request failed';
+
+/** The cleaned answer to one question, or a failure whose message the chat screen shows. */
+export async function sendMentorMessage(
+  history: readonly HistoryMessage[],
+  question: string,
+  context: MentorUserContext,
+  userId?: string | null,
+): Promise<string> {
+  // Counted first: a question that fails later for any reason still uses one.
+  await consumeMentorUsage(userId);
+  const entries = providerKeyList().filter((e) => e.key !== '');
+  if (entries.length === 0) throw new Error(NO_KEYS_MESSAGE);
+  const systemPrompt = buildSystemPrompt(context);
+  const recent = history.slice(-HISTORY_SENT).map((m) => ({ role: m.role, content: m.content }));
+  logger.log(
+    `[MentorService] Starting AI Mentor message processing with ${entries.length} available keys...`,
+  );
+  let lastError: Error | null = null;
+  for (const entry of entries) {
+    for (const model of MODELS[entry.provider]) {
+      const pair = `${entry.label} → ${entry.provider}/${model}`;
+      logger.log(`[MentorService] 🟢 Attempting ${pair}...`);
+      try {
+        const send = entry.provider === 'gemini' ? sendToGemini : sendToGroq;
+        const cleaned = cleanAiResponse(
+          await send(systemPrompt, recent, question, model, entry.key),
+        );
+        if (cleaned) return cleaned;
+      } catch (e) {
+        logger.warn(`[MentorService] ❌ ${pair} failed:`, messageOf(e));
+        lastError = e instanceof Error ? e : new Error(messageOf(e));
+      }
+    }
+  }
+  logger.error('[MentorService] All API keys and model fallbacks exhausted.');
+  throw lastError ?? new Error(NO_ANSWER_MESSAGE);
+}
+
+/** What personalises the prompt, from the learner's statistics, choices, roadmap and counters. */
+export function extractUserContext(
+  progressStats?: Partial<ProgressStats> | null,
+  roadmapData?: Partial<RoadmapData> | null,
+  generatedRoadmap?: RoadmapDocument | null,
+  userStats?: Partial<UserStats> | null,
+): Required<MentorUserContext> {
+  const p = progressStats ?? {};
+  const d = roadmapData ?? {};
+  const lines: string[] = [];
+  const positive = (n: unknown): n is number => typeof n === 'number' && n > 0;
+  if (p.skill) lines.push(`Currently learning: ${p.skill}`);
+  if (positive(p.totalTopics)) {
+    lines.push(
+      `Progress: ${p.completedTopics ?? 0}/${p.totalTopics} topics completed (${p.overallPercent ?? 0}%)`,
+    );
+  }
+  if (positive(userStats?.xp)) lines.push(`XP earned: ${userStats.xp}`);
+  if (positive(userStats?.streak)) lines.push(`Current learning streak: ${userStats.streak} days`);
+  if (positive(p.completedPhasesCount)) {
+    const titles = (p.completedPhasesDetails ?? []).map((c) => c.title).join(', ');
+    lines.push(`Completed phases: ${titles}`);
+  }
+  if (positive(p.estimatedHoursLearned)) {
+    lines.push(`Total hours learned: ${p.estimatedHoursLearned}`);
+  }
+  const pick = (...values: (string | null | undefined)[]): string =>
+    values.find((v): v is string => typeof v === 'string' && v !== '') ?? '';
+  return {
+    level: pick(p.level, d.level, 'beginner'),
+    goal: pick(d.goal, 'learning'),
+    language: pick(generatedRoadmap?.language, d.language, 'English'),
+    currentTopic: pick(p.nextTopic?.title, 'Getting Started'),
+    currentPhase: pick(p.currentPhase?.name, 'Phase 1'),
+    memories: lines.length
+      ? lines.join('\n  ')
+      : 'New user — no prior learning data available yet.',
+  };
+}

@@ -1,0 +1,6 @@
+// The mentor's services: the daily allowance, the conversation and its storage.
+export * from './chatStorage';
+export * from './conversation';
+export * from './prompt';
+export * from './usageLimit';
+export type { ProgressStats as MentorProgressInput } from './contextTypes';
