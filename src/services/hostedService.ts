@@ -1,5 +1,3 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-
 import { settings } from '../config/settings';
 import { logger } from '../platform/logger';
 import { secureStore } from '../platform/secureStore';
@@ -101,8 +99,6 @@ export function createUnreachableHostedService(): HostedService {
   };
 }
 
-type SupabaseChannel = ReturnType<SupabaseClient['channel']>;
-
 /**
  * The hosted client's fetch. Account calls get a limit, so that no sign-in spinner waits on a
  * dead network forever; running out of it fails as an unreachable service does, so callers
@@ -121,81 +117,103 @@ function limitedFetch(limitMs: number): typeof fetch {
   };
 }
 
+type HostedClientModule = typeof import('./hostedClient');
+
+type ChannelEntry = { removed: boolean; inner?: HostedChannel };
+
+/**
+ * The hosted project's client. Its code is loaded on the first call, so the start bundle
+ * carries none of it; when loading fails (offline on the web) a call fails as an unreachable
+ * service would, and the next call tries to load it again.
+ */
 export function createSupabaseHostedService(
   url: string,
   key: string,
   callLimitMs = HOSTED_CALL_LIMIT_MS,
+  loadClient: () => Promise<HostedClientModule> = () => import('./hostedClient'),
 ): HostedService {
-  const client = createClient(url, key, {
-    global: { fetch: limitedFetch(callLimitMs) },
-    auth: {
-      // The key sign-out deletes: an offline sign-out must not leave a session to restore.
-      storageKey: HOSTED_SESSION_KEY,
-      storage: hostedSessionStorage,
-      persistSession: true,
-      autoRefreshToken: true,
-      detectSessionInUrl: false,
-    },
-  });
-  const channels = new WeakMap<HostedChannel, SupabaseChannel>();
-  const asUser = (u: unknown) => (u ?? null) as AuthUser | null;
-  const asSession = (s: unknown) => (s ?? null) as AuthSession | null;
-  const asError = (e: { message: string; code?: string; status?: number } | null) =>
-    e ? { message: e.message, code: e.code, status: e.status } : null;
+  let loading: Promise<HostedService> | null = null;
+  const load = (): Promise<HostedService> => {
+    loading ??= loadClient()
+      .then(({ createHostedClient }) =>
+        createHostedClient({
+          url,
+          key,
+          fetch: limitedFetch(callLimitMs),
+          // The key sign-out deletes: an offline sign-out must not leave a session to restore.
+          storageKey: HOSTED_SESSION_KEY,
+          storage: hostedSessionStorage,
+          channelName: notificationChannelName,
+        }),
+      )
+      .catch((e: unknown) => {
+        loading = null;
+        throw e;
+      });
+    return loading;
+  };
+  const loaded = async (): Promise<HostedService | HostedError> => {
+    try {
+      return await load();
+    } catch (e) {
+      const reason = (e as Error)?.message ?? String(e);
+      logger.warn('[supabase] Hosted client could not be loaded:', reason);
+      return { message: `Network request failed: ${reason}` };
+    }
+  };
+  const failed = (c: HostedService | HostedError): c is HostedError => 'message' in c;
+  const channels = new Map<HostedChannel, ChannelEntry>();
 
   return {
     async getSession() {
-      const { data, error } = await client.auth.getSession();
-      return { session: asSession(data.session), error: asError(error) };
+      const client = await loaded();
+      return failed(client) ? { session: null, error: client } : client.getSession();
     },
     onAuthStateChange(listener) {
-      const { data } = client.auth.onAuthStateChange((event, session) =>
-        listener(event, asSession(session)),
-      );
-      return { unsubscribe: () => data.subscription.unsubscribe() };
-    },
-    async signInWithPassword(credentials) {
-      const { data, error } = await client.auth.signInWithPassword(credentials);
-      return {
-        data: error ? null : { user: asUser(data.user), session: asSession(data.session) },
-        error: asError(error),
-      };
-    },
-    async signUp({ email, password, metadata }) {
-      const { data, error } = await client.auth.signUp({
-        email,
-        password,
-        options: { data: metadata },
+      let cancelled = false;
+      let inner: { unsubscribe(): void } | undefined;
+      void loaded().then((client) => {
+        if (!cancelled && !failed(client)) inner = client.onAuthStateChange(listener);
       });
       return {
-        data: error ? null : { user: asUser(data.user), session: asSession(data.session) },
-        error: asError(error),
+        unsubscribe: () => {
+          cancelled = true;
+          inner?.unsubscribe();
+        },
       };
     },
+    async signInWithPassword(credentials) {
+      const client = await loaded();
+      return failed(client)
+        ? { data: null, error: client }
+        : client.signInWithPassword(credentials);
+    },
+    async signUp(params) {
+      const client = await loaded();
+      return failed(client) ? { data: null, error: client } : client.signUp(params);
+    },
     async signOut() {
-      await client.auth.signOut();
+      const client = await loaded();
+      if (failed(client)) throw new TypeError(client.message);
+      await client.signOut();
     },
     subscribeToNotifications(userId, onInsert) {
-      const channel = client
-        .channel(notificationChannelName(userId))
-        .on(
-          'postgres_changes',
-          {
-            event: 'INSERT',
-            schema: 'public',
-            table: 'notifications',
-            filter: `user_id=eq.${userId}`,
-          },
-          (payload) => onInsert(payload.new as NotificationRecord),
-        )
-        .subscribe();
       const handle: HostedChannel = { name: notificationChannelName(userId) };
-      channels.set(handle, channel);
+      const entry: ChannelEntry = { removed: false };
+      channels.set(handle, entry);
+      void loaded().then((client) => {
+        if (!entry.removed && !failed(client)) {
+          entry.inner = client.subscribeToNotifications(userId, onInsert);
+        }
+      });
       return handle;
     },
     async removeChannel(handle) {
-      const channel = channels.get(handle);
-      if (channel) await client.removeChannel(channel);
+      const entry = channels.get(handle);
+      if (!entry) return;
+      entry.removed = true;
+      channels.delete(handle);
+      if (entry.inner) await (await load()).removeChannel(entry.inner);
     },
   };
 }
