@@ -28,6 +28,30 @@ export const colors = {
   border: '#E2E8F0',
   hairline: '#F3F4F6',
   white: '#FFFFFF',
+
+  // Status of a task, a notification or a finished phase.
+  approvedInk: '#16A34A',
+  approvedPale: '#DCFCE7',
+  approvedBorder: '#BBF7D0',
+  successPale: '#F0FDF4',
+  successBright: '#22C55E',
+  successOnNight: '#34D399',
+  pendingInk: '#D97706',
+  pendingPale: '#FEF3C7',
+  warningPale: '#FFFBEB',
+  warningOnNight: '#FBBF24',
+  lockedPale: '#F1F5F9',
+  dashedBorder: '#CBD5E1',
+  accentDisabled: '#93C5FD',
+  modalBackdrop: 'rgba(15, 23, 42, 0.55)',
+  mentorInk: '#F97316',
+  mentorPale: '#FFF7ED',
+  roadmapInk: '#8B5CF6',
+  roadmapPale: '#F5F3FF',
+  xpInk: '#CA8A04',
+  xpPale: '#FEF9C3',
+  unreadCard: '#FAFBFF',
+  unreadBorder: '#C7D7FD',
 } as const;
 
 export type ColorName = keyof typeof colors;

@@ -1,0 +1,33 @@
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { MainRouteName, RootScreenProps } from '../navigation/routes';
+import { BottomTabBar } from './BottomTabBar';
+import type { TabLabel } from './tabBar';
+
+/**
+ * A main screen with the tab bar under it. Screens sit below the app layer and cannot reach
+ * the bar themselves, so the route table puts it there.
+ */
+export function withTabBar<R extends MainRouteName>(
+  Screen: ComponentType<RootScreenProps<R>>,
+  activeTab: TabLabel,
+) {
+  function ScreenWithTabBar(props: RootScreenProps<R>) {
+    return (
+      <View style={styles.frame}>
+        <View style={styles.body}>
+          <Screen {...props} />
+        </View>
+        <BottomTabBar activeTab={activeTab} navigation={props.navigation} />
+      </View>
+    );
+  }
+  ScreenWithTabBar.displayName = `${Screen.displayName ?? Screen.name}WithTabBar`;
+  return ScreenWithTabBar;
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  body: { flex: 1 },
+});

@@ -1,0 +1,237 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { logger } from '../../platform/logger';
+import { pickDocument, pickImage, requestPhotoLibraryAccess } from '../../platform/pickers';
+import { colors } from '../../theme/colors';
+import { CODE_FILE_TYPES, SCREENSHOT_QUALITY, type AssignmentTask } from './tasks';
+import { UploadZone, type ChosenFile } from './UploadZone';
+import { useSheetMotion } from './useSheetMotion';
+
+type Props = {
+  visible: boolean;
+  task: AssignmentTask | null;
+  onClose: () => void;
+  onConfirm: (codeFile: ChosenFile | null, screenshot: ChosenFile | null) => void;
+  submitting: boolean;
+};
+
+export function SubmitModal({ visible, task, onClose, onConfirm, submitting }: Props) {
+  const insets = useSafeAreaInsets();
+  const { mounted, fade, rise } = useSheetMotion(visible);
+  const [codeFile, setCodeFile] = useState<ChosenFile | null>(null);
+  const [screenshot, setScreenshot] = useState<ChosenFile | null>(null);
+  // Each opening starts with nothing attached.
+  const [shownOpen, setShownOpen] = useState(visible);
+  if (shownOpen !== visible) {
+    setShownOpen(visible);
+    if (visible) {
+      setCodeFile(null);
+      setScreenshot(null);
+    }
+  }
+  // A pick that ends after its sheet was closed belongs to no submission.
+  const opening = useRef(0);
+  useEffect(() => {
+    opening.current += 1;
+  }, [visible]);
+
+  const pickCode = useCallback(async () => {
+    const mine = opening.current;
+    try {
+      const file = await pickDocument(CODE_FILE_TYPES);
+      if (file && mine === opening.current) setCodeFile({ name: file.name, uri: file.uri });
+    } catch (e) {
+      logger.warn('Code file pick warning:', e);
+    }
+  }, []);
+
+  const pickScreenshot = useCallback(async () => {
+    const mine = opening.current;
+    try {
+      if (!(await requestPhotoLibraryAccess())) return;
+      const image = await pickImage({ quality: SCREENSHOT_QUALITY });
+      if (image && mine === opening.current) {
+        setScreenshot({ name: image.fileName || 'output_screenshot.png', uri: image.uri });
+      }
+    } catch (e) {
+      logger.warn('Image pick warning:', e);
+    }
+  }, []);
+
+  const ready = (codeFile !== null || screenshot !== null) && !submitting;
+
+  return (
+    <Modal visible={mounted} transparent animationType="none" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: fade }]}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessibilityLabel="Close"
+            testID="submit-backdrop"
+          />
+        </Animated.View>
+        <Animated.View
+          testID="submit-sheet"
+          style={[
+            styles.sheet,
+            { paddingBottom: 20 + insets.bottom, transform: [{ translateY: rise }] },
+          ]}
+        >
+          <View style={styles.handle} />
+          <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+            <Text style={styles.title}>Submit Assignment Deliverables</Text>
+            <Text style={styles.subtitle}>
+              Attach your source code or output screenshot for verification
+            </Text>
+            <View style={styles.pill}>
+              <View style={styles.pillDot} />
+              <Text style={styles.pillText} numberOfLines={1}>
+                {task?.title ?? ''}
+              </Text>
+            </View>
+
+            <Text style={styles.label}>ATTACH DELIVERABLES</Text>
+            <UploadZone kind="code" file={codeFile} onPick={() => void pickCode()} />
+            <UploadZone kind="image" file={screenshot} onPick={() => void pickScreenshot()} />
+
+            <View style={styles.info}>
+              <Ionicons name="information-circle" size={18} color={colors.pendingInk} />
+              <Text style={styles.infoText}>
+                At least one deliverable file (Source Code or Output Screenshot) is required to
+                approve this task.
+              </Text>
+            </View>
+
+            <View style={styles.buttons}>
+              <Pressable
+                testID="submit-cancel"
+                accessibilityRole="button"
+                onPress={onClose}
+                style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+              >
+                <Text style={styles.cancelText}>Cancel</Text>
+              </Pressable>
+              <Pressable
+                testID="submit-work"
+                accessibilityRole="button"
+                accessibilityLabel="Submit Work"
+                disabled={!ready}
+                aria-disabled={!ready}
+                aria-busy={submitting}
+                onPress={() => onConfirm(codeFile, screenshot)}
+                style={({ pressed }) => [
+                  styles.confirm,
+                  !ready && styles.confirmDisabled,
+                  pressed && styles.pressed,
+                ]}
+              >
+                {submitting ? (
+                  <ActivityIndicator color={colors.white} testID="submit-spinner" />
+                ) : (
+                  <>
+                    <Text style={styles.confirmText}>Submit Work</Text>
+                    <Ionicons name="arrow-forward" size={18} color={colors.white} />
+                  </>
+                )}
+              </Pressable>
+            </View>
+          </ScrollView>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  backdrop: { backgroundColor: colors.modalBackdrop },
+  sheet: {
+    width: '100%',
+    maxWidth: 560,
+    maxHeight: '90%',
+    backgroundColor: colors.card,
+    borderTopLeftRadius: 26,
+    borderTopRightRadius: 26,
+    paddingHorizontal: 22,
+    paddingTop: 10,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: colors.border,
+    marginBottom: 16,
+  },
+  title: { fontSize: 20, fontWeight: '800', color: colors.ink },
+  subtitle: { fontSize: 14, color: colors.slate, marginTop: 6, lineHeight: 20 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    gap: 8,
+    backgroundColor: colors.accentPale,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    marginTop: 12,
+  },
+  pillDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
+  pillText: { flexShrink: 1, fontSize: 13, fontWeight: '600', color: colors.accent },
+  label: {
+    fontSize: 11,
+    fontWeight: '800',
+    color: colors.slate,
+    letterSpacing: 0.8,
+    marginTop: 22,
+    marginBottom: 12,
+  },
+  info: {
+    flexDirection: 'row',
+    gap: 8,
+    backgroundColor: colors.warningPale,
+    borderRadius: 12,
+    padding: 12,
+    marginTop: 4,
+  },
+  infoText: { flex: 1, fontSize: 13, lineHeight: 19, color: colors.pendingInk },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  cancel: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingVertical: 14,
+  },
+  cancelText: { fontSize: 15, fontWeight: '700', color: colors.inkSoft },
+  confirm: {
+    flex: 1.4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 12,
+    backgroundColor: colors.accent,
+    paddingVertical: 14,
+    minHeight: 50,
+  },
+  confirmDisabled: { backgroundColor: colors.accentDisabled },
+  confirmText: { fontSize: 15, fontWeight: '700', color: colors.white },
+  pressed: { opacity: 0.85 },
+});

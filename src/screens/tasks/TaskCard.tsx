@@ -1,0 +1,205 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../theme/colors';
+import { StatusBadge } from './StatusBadge';
+import { checklistOf, expectedOutputOf, phaseLine, type AssignmentTask } from './tasks';
+
+type Props = { task: AssignmentTask; onSubmit: (task: AssignmentTask) => void };
+
+const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+
+export function TaskCard({ task, onSubmit }: Props) {
+  const approved = task.status === 'APPROVED';
+  const checklist = checklistOf(task.raw);
+  const expected = expectedOutputOf(task.raw);
+  const submissionType =
+    typeof task.raw.submission_type === 'string' && task.raw.submission_type !== ''
+      ? task.raw.submission_type
+      : null;
+  return (
+    <View
+      testID={`task-${task.id}`}
+      style={[styles.card, approved && styles.approvedCard, task.isLocked && styles.locked]}
+    >
+      <View style={styles.topRow}>
+        <StatusBadge status={task.status} locked={task.isLocked} />
+        <Text style={styles.phase} numberOfLines={1}>
+          {phaseLine(task)}
+        </Text>
+      </View>
+      <Text style={styles.title} numberOfLines={4}>
+        {task.title}
+      </Text>
+      <Text style={styles.description} numberOfLines={6}>
+        {task.description}
+      </Text>
+
+      {checklist.length > 0 ? (
+        <View style={styles.checklist}>
+          <Text style={styles.checklistHeading}>{"What you'll build & submit:"}</Text>
+          {checklist.map((item, i) => (
+            <View key={`${i}-${item}`} style={styles.checkRow}>
+              {approved ? (
+                <Ionicons name="checkmark-circle" size={18} color={colors.success} />
+              ) : (
+                <View style={styles.emptyCircle} />
+              )}
+              <Text style={styles.checkText}>{item}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
+
+      {expected !== null ? (
+        <View style={styles.console}>
+          <View style={styles.consoleHead}>
+            <View style={[styles.dot, { backgroundColor: colors.error }]} />
+            <View style={[styles.dot, { backgroundColor: colors.warning }]} />
+            <View style={[styles.dot, { backgroundColor: colors.success }]} />
+            <Text style={styles.consoleLabel}>EXPECTED OUTPUT</Text>
+          </View>
+          <Text style={[styles.consoleText, { fontFamily: MONO }]} selectable>
+            {expected}
+          </Text>
+        </View>
+      ) : null}
+
+      <View style={styles.tags}>
+        {task.tags.map((tag, i) => (
+          <View key={`${i}-${tag}`} style={styles.tag}>
+            <Text style={styles.tagText}>{tag}</Text>
+          </View>
+        ))}
+        {submissionType !== null ? (
+          <View style={[styles.tag, styles.typeTag]}>
+            <Text style={[styles.tagText, styles.typeTagText]}>{submissionType.toUpperCase()}</Text>
+          </View>
+        ) : null}
+      </View>
+
+      {task.isLocked ? (
+        <View style={styles.lockedBar}>
+          <Ionicons name="lock-closed" size={16} color={colors.slate} />
+          <Text style={styles.lockedText}>
+            {`Complete Phase ${task.phaseIndex + 1} topics to unlock`}
+          </Text>
+        </View>
+      ) : task.status === 'PENDING' ? (
+        <Pressable
+          testID={`submit-${task.id}`}
+          accessibilityRole="button"
+          onPress={() => onSubmit(task)}
+          style={({ pressed }) => [styles.submit, pressed && styles.submitPressed]}
+        >
+          <Text style={styles.submitText}>Submit Assignment</Text>
+          <Ionicons name="arrow-forward" size={18} color={colors.white} />
+        </Pressable>
+      ) : (
+        <View style={styles.doneBar}>
+          <Ionicons name="checkmark-circle" size={18} color={colors.approvedInk} />
+          <Text style={styles.doneText}>Assignment Completed & Approved</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: 18,
+    marginBottom: 16,
+    boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.04)',
+  },
+  approvedCard: { borderColor: colors.approvedBorder },
+  locked: { opacity: 0.78 },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
+  phase: {
+    flex: 1,
+    fontSize: 11,
+    fontWeight: '700',
+    color: colors.slate,
+    letterSpacing: 0.6,
+  },
+  title: { fontSize: 18, fontWeight: '800', color: colors.ink, lineHeight: 24 },
+  description: { fontSize: 14, color: colors.inkSoft, lineHeight: 21, marginTop: 6 },
+  checklist: { marginTop: 14 },
+  checklistHeading: { fontSize: 13, fontWeight: '700', color: colors.ink, marginBottom: 8 },
+  checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 6 },
+  emptyCircle: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    marginTop: 1,
+    marginHorizontal: 1,
+  },
+  checkText: { flex: 1, fontSize: 14, color: colors.inkSoft, lineHeight: 20 },
+  console: {
+    backgroundColor: colors.night,
+    borderRadius: 12,
+    padding: 12,
+    marginTop: 14,
+  },
+  consoleHead: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  consoleLabel: {
+    marginLeft: 6,
+    color: colors.muted,
+    fontSize: 10,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+  },
+  consoleText: { color: colors.successOnNight, fontSize: 12, lineHeight: 18, flexShrink: 1 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
+  tag: {
+    backgroundColor: colors.lockedPale,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  tagText: { fontSize: 12, fontWeight: '600', color: colors.inkSoft },
+  typeTag: { backgroundColor: colors.accentPale },
+  typeTagText: { color: colors.accent },
+  lockedBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: colors.lockedPale,
+    borderRadius: 12,
+    paddingVertical: 13,
+    marginTop: 16,
+  },
+  lockedText: { fontSize: 14, fontWeight: '600', color: colors.slate },
+  submit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: colors.accent,
+    borderRadius: 12,
+    paddingVertical: 14,
+    marginTop: 16,
+  },
+  submitPressed: { backgroundColor: colors.accentDark },
+  submitText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  doneBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: colors.successPale,
+    borderWidth: 1,
+    borderColor: colors.approvedBorder,
+    borderRadius: 12,
+    paddingVertical: 13,
+    marginTop: 16,
+  },
+  doneText: { fontSize: 14, fontWeight: '700', color: colors.approvedInk },
+});

@@ -1,0 +1,73 @@
+import type { ComponentType } from 'react';
+import { useEffect } from 'react';
+
+import { useAuth, type AuthContextValue, type AuthUser } from '../context/auth';
+import { useRoadmap, type NotificationRecord, type RoadmapContextValue } from '../context/roadmap';
+import type { GeneratedRoadmap, UserStats } from '../context/roadmapDocument';
+import type { RootScreenProps, RouteName } from '../navigation/routes';
+import { FakeHostedService } from './fakeHostedService';
+import { secureStoreMemory } from './memoryStores';
+import { renderWithStores } from './render';
+import type { ScriptedServer } from './scriptedServer';
+
+// Main-screen tests: a learner restored from the saved session, the real stores, and the
+// learner's three reads answered by a scripted loopback backend.
+
+export type SignedInOptions = {
+  user: AuthUser;
+  /** The roadmap the backend holds; none answers 404. */
+  doc?: GeneratedRoadmap | null;
+  stats?: Partial<UserStats>;
+  notifications?: NotificationRecord[];
+  hosted?: FakeHostedService;
+};
+
+/** The stores as the screen saw them at its last render. */
+export type StoresSeen = { auth: AuthContextValue; roadmap: RoadmapContextValue };
+
+export function fakeNavigation() {
+  return {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    canGoBack: jest.fn(() => true),
+  };
+}
+
+export function renderSignedIn<R extends RouteName>(
+  Screen: ComponentType<RootScreenProps<R>>,
+  server: ScriptedServer,
+  options: SignedInOptions,
+) {
+  const { user, doc = null, stats, notifications = [] } = options;
+  secureStoreMemory.set('active_user_session', JSON.stringify(user));
+  server.on(`GET /api/roadmap/${user.id}`, doc ? { json: doc } : { status: 404, json: {} });
+  server.on(`GET /api/user/stats/${user.id}`, {
+    json: { xp: 0, streak: 0, last_activity_date: null, total_hours_learned: 0, ...stats },
+  });
+  server.on(`GET /api/notifications/${user.id}`, { json: notifications });
+
+  const seen = {} as StoresSeen;
+  function Probe() {
+    const auth = useAuth();
+    const roadmap = useRoadmap();
+    useEffect(() => {
+      seen.auth = auth;
+      seen.roadmap = roadmap;
+    });
+    return null;
+  }
+  const navigation = fakeNavigation();
+  const props = {
+    navigation,
+    route: { key: 'test', name: 'test' },
+  } as unknown as RootScreenProps<R>;
+  const hosted = options.hosted ?? new FakeHostedService({ offline: true });
+  const utils = renderWithStores(
+    <>
+      <Screen {...props} />
+      <Probe />
+    </>,
+    { backendUrl: server.url, hosted },
+  );
+  return { ...utils, navigation, seen };
+}
