@@ -1,5 +1,5 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -9,12 +9,14 @@ import { installCors } from './cors';
 import type { Database } from './db/schema';
 import { installErrorHandling } from './http';
 import { registerApi } from './routes';
+import { webStaticOptions } from './webStatic';
 
 export type AppOptions = {
   db: Kysely<Database>;
   /** Folder of the exported web app; not served when absent. */
   webRoot?: string;
-  logger?: boolean;
+  /** Fastify's logger setting: true, or options such as a stream (tests read the log). */
+  logger?: FastifyServerOptions['logger'];
   /** The clock; tests move it across days. */
   now?: () => Date;
   /** Session verification; none means open mode (local use). */
@@ -48,7 +50,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const webRoot = options.webRoot;
   const serveWeb = !!webRoot && existsSync(path.join(webRoot, 'index.html'));
-  if (serveWeb) await app.register(fastifyStatic, { root: webRoot, wildcard: false });
+  if (serveWeb) await app.register(fastifyStatic, webStaticOptions(webRoot));
   app.setNotFoundHandler((req, reply) => {
     // The app routes on the client; unknown non-API paths get the page itself, except
     // missing files (a name with an extension), which must fail as files, not as HTML.

@@ -22,7 +22,9 @@ export type AuthSettings = {
 };
 
 /** Reads SUPABASE_JWT_SECRET and SUPABASE_JWKS_URL; null when neither is set (open mode). */
-export function authSettingsFromEnv(env: NodeJS.ProcessEnv): AuthSettings | null {
+export function authSettingsFromEnv(
+  env: Readonly<Record<string, string | undefined>>,
+): AuthSettings | null {
   const jwtSecret = env.SUPABASE_JWT_SECRET?.trim() || undefined;
   const jwksUrl = env.SUPABASE_JWKS_URL?.trim() || undefined;
   if (jwksUrl) new URL(jwksUrl); // a malformed address fails at start, not on every request
@@ -77,10 +79,14 @@ export function createVerifier(settings: AuthSettings): TokenVerifier {
   };
 }
 
-/** Failures of the key-set address are ours, not the caller's. */
+/**
+ * Failures of the key-set address (unreachable, slow, not 200, not a key set) are ours, not
+ * the caller's: jose reports them as timeouts, invalid sets, generic errors or fetch errors.
+ */
 function isKeySetUnavailable(e: unknown): boolean {
-  if (e instanceof errors.JWKSTimeout) return true;
-  if (e instanceof errors.JOSEError || e instanceof HttpError) return false;
+  if (e instanceof errors.JWKSTimeout || e instanceof errors.JWKSInvalid) return true;
+  if (e instanceof HttpError) return false;
+  if (e instanceof errors.JOSEError) return e.code === 'ERR_JOSE_GENERIC';
   return true;
 }
 
@@ -118,7 +124,12 @@ export function installAuth(app: FastifyInstance, settings: AuthSettings | null 
     } catch (e) {
       if (isKeySetUnavailable(e)) {
         req.log.warn({ reason: (e as Error)?.message }, 'signing keys unavailable');
-        throw new HttpError(503, 'Sessions cannot be verified right now');
+        // Answered here: the error handler turns every server-side status into a 500.
+        const message = 'Sessions cannot be verified right now';
+        reply.code(503).header('Retry-After', '30');
+        return req.routeOptions.config?.textErrors
+          ? reply.type('text/plain; charset=utf-8').send(message)
+          : reply.send({ error: message });
       }
       reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
       throw e instanceof errors.JWTExpired

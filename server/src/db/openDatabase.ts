@@ -7,15 +7,51 @@ import { Pool, types } from 'pg';
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
+const MIGRATION_WAIT_MS = 15_000;
+
+/**
+ * Takes the file's write lock, waiting without blocking the event loop: another opener in
+ * this same process may hold it while it awaits its migration.
+ */
+async function beginImmediate(sqlite: SQLite.Database): Promise<void> {
+  const deadline = Date.now() + MIGRATION_WAIT_MS;
+  sqlite.pragma('busy_timeout = 0');
+  try {
+    for (;;) {
+      try {
+        sqlite.exec('BEGIN IMMEDIATE');
+        return;
+      } catch (e) {
+        if ((e as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw e;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+  } finally {
+    sqlite.pragma('busy_timeout = 5000');
+  }
+}
+
 /** Opens (creating when needed) the SQLite file in WAL mode and migrates it. */
 export async function openSqliteDatabase(file: string): Promise<Kysely<Database>> {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const sqlite = new SQLite(file);
+  // First, so that the other settings wait for a process that holds the file.
+  sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('journal_mode = WAL');
   // Acknowledged writes must survive a crash or power loss.
   sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('busy_timeout = 5000');
-  return migrated(new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }));
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // Kysely takes no lock on SQLite: openers of one file migrate in turn.
+  await beginImmediate(sqlite);
+  try {
+    await migrateToLatest(db as unknown as Kysely<unknown>);
+    sqlite.exec('COMMIT');
+  } catch (e) {
+    if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+    await db.destroy();
+    throw e;
+  }
+  return db;
 }
 
 // Counts come back as int8, which pg hands over as text; ours stay far below 2^53.

@@ -24,7 +24,7 @@ export type TestServer = {
   file: string;
   /** The server's clock; move `clock.now` to change days. */
   clock: { now: Date };
-  get(pathname: string): Promise<Answer>;
+  get(pathname: string, headers?: Record<string, string>): Promise<Answer>;
   post(pathname: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
   /** Total rows over every table, to prove a request wrote nothing. */
   rowCount(): Promise<number>;
@@ -51,6 +51,7 @@ export async function startTestServer(
     dialect?: Dialect;
     auth?: AppOptions['auth'];
     corsOrigins?: AppOptions['corsOrigins'];
+    logger?: AppOptions['logger'];
   } = {},
 ): Promise<TestServer> {
   const database =
@@ -63,6 +64,7 @@ export async function startTestServer(
     now: () => clock.now,
     auth: options.auth,
     corsOrigins: options.corsOrigins,
+    logger: options.logger,
   });
   app.addHook('onClose', async () => db.destroy());
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -84,7 +86,7 @@ export async function startTestServer(
     database,
     file: 'DATABASE_FILE' in database.env ? database.env.DATABASE_FILE : '',
     clock,
-    get: async (pathname) => answer(await fetch(url + pathname)),
+    get: async (pathname, headers = {}) => answer(await fetch(url + pathname, { headers })),
     post: async (pathname, body, headers = {}) =>
       answer(
         await fetch(url + pathname, {
