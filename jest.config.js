@@ -1,4 +1,5 @@
-// Two projects: the app under jest-expo, the reference backend under plain Node.
+// The app under jest-expo (native), its device adapters also on the web side, and the
+// reference backend under plain Node.
 module.exports = {
   projects: [
     {
@@ -7,6 +8,20 @@ module.exports = {
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/test/setup.ts'],
       // Icon families draw from fonts that tests do not load.
+      moduleNameMapper: { '^@expo/vector-icons/\\w+$': '<rootDir>/src/test/vectorIconsMock.tsx' },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|@noble/.*|react-native-svg|react-native-youtube-iframe)',
+      ],
+    },
+    {
+      // The device adapters again on the web side, where their twins resolve to the .web files.
+      displayName: 'platform:web',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/src/platform'],
+      // Component twins render through react-dom portals, which the native test renderer cannot
+      // hold; those stay in the app project.
+      testMatch: ['**/*.test.ts'],
+      testEnvironment: '<rootDir>/src/test/webEnvironment.js',
       moduleNameMapper: { '^@expo/vector-icons/\\w+$': '<rootDir>/src/test/vectorIconsMock.tsx' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|@noble/.*|react-native-svg|react-native-youtube-iframe)',
