@@ -5,10 +5,32 @@ export const colors = {
   accentPale: '#EFF6FF',
   success: '#10B981',
   warning: '#F59E0B',
+  /** Amber borders and brown text on pale amber (hints, challenges). */
+  warningBorder: '#FDE68A',
+  warningInk: '#92400E',
+  warningInkDeep: '#78350F',
+  successTint: 'rgba(16, 185, 129, 0.15)',
+  /** Code panels: language badge and code text on night. */
+  codeBadge: '#93C5FD',
+  codeInk: '#F1F5F9',
+  highlight: '#FDE047',
   error: '#EF4444',
   errorPale: '#FEF2F2',
   unread: '#EF4444',
   quiz: '#4F46E5',
+  quizDark: '#3730A3',
+  quizPale: '#EEF2FF',
+  /** Answered questions' dots. */
+  quizAnswered: '#93C5FD',
+  accentLight: '#3B82F6',
+  /** Ticked days of the week tracker. */
+  streakDay: '#60A5FA',
+  successDark: '#059669',
+  warningDark: '#D97706',
+  pageCool: '#F8FAFF',
+  backdrop: 'rgba(15, 23, 42, 0.7)',
+  sheetBackdrop: 'rgba(0, 0, 0, 0.65)',
+  disabledLight: '#CBD5E1',
   spinner: '#6366F1',
 
   page: '#F8FAFC',

@@ -1,0 +1,57 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../theme/colors';
+import { weekMarks } from './lesson';
+
+const DAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
+const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** This week, Sunday first: today, and the streak's days before it ticked. */
+export function WeekTracker({ streak, now }: { streak: number; now?: Date }) {
+  const marks = weekMarks(streak, now);
+  return (
+    <View style={styles.row}>
+      {marks.map((mark, d) => (
+        <View
+          key={d}
+          style={styles.column}
+          testID={`week-day-${d}`}
+          accessibilityLabel={`${DAY_NAMES[d]}, ${mark}`}
+        >
+          <Text style={[styles.letter, mark === 'today' && styles.letterToday]}>
+            {DAY_LETTERS[d]}
+          </Text>
+          <View
+            style={[
+              styles.circle,
+              mark === 'today' && styles.today,
+              mark === 'done' && styles.done,
+            ]}
+          >
+            {mark === 'today' ? <View style={styles.dot} /> : null}
+            {mark === 'done' ? <Ionicons name="checkmark" size={16} color={colors.white} /> : null}
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-between' },
+  column: { alignItems: 'center', gap: 6 },
+  letter: { fontSize: 12, fontWeight: '600', color: 'rgba(255, 255, 255, 0.6)' },
+  letterToday: { color: colors.white, fontWeight: '800' },
+  circle: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+  },
+  today: { backgroundColor: colors.white },
+  done: { backgroundColor: colors.streakDay },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
+});

@@ -1,0 +1,184 @@
+import type { NormalisedPhase, RoadmapTopic } from '../../context/roadmapDocument';
+import {
+  chooseLesson,
+  diffPalette,
+  getActiveUncompletedTopic,
+  getGreeting,
+  getTopicVideoThumbnail,
+  lessonBarPercent,
+  phaseCoverTopic,
+  unreadBadgeText,
+  weekMarks,
+} from './lesson';
+
+const done = (id: string, extra: Partial<RoadmapTopic> = {}): RoadmapTopic => ({
+  id,
+  user_progress: [{ created_at: '2024-01-01' }],
+  ...extra,
+});
+const open = (id: string, extra: Partial<RoadmapTopic> = {}): RoadmapTopic => ({ id, ...extra });
+const phase = (name: string, topics: (RoadmapTopic | string)[]): NormalisedPhase => ({
+  name,
+  topics,
+  assignments: [],
+});
+const idOf = (t: RoadmapTopic | string | null | undefined) => (typeof t === 'object' ? t?.id : t);
+
+describe('the topic to study next', () => {
+  it.each([
+    {
+      name: 'the current phase wins over an unfinished earlier topic',
+      phases: [phase('A', [done('a1'), open('a2')]), phase('B', [open('b1')])],
+      start: 1,
+      want: { id: 'b1', phaseIdx: 1, topicIdx: 0, allCompleted: false },
+    },
+    {
+      name: 'an earlier topic only when nothing is left from the current phase on',
+      phases: [phase('A', [done('a1'), open('a2')]), phase('B', [done('b1')])],
+      start: 1,
+      want: { id: 'a2', phaseIdx: 0, topicIdx: 1, allCompleted: false },
+    },
+    {
+      name: 'is_completed counts even with empty user_progress',
+      phases: [phase('A', [open('a1', { is_completed: true, user_progress: [] }), open('a2')])],
+      start: 0,
+      want: { id: 'a2', phaseIdx: 0, topicIdx: 1, allCompleted: false },
+    },
+    {
+      name: 'a plain-text topic is never completed',
+      phases: [phase('A', [done('a1'), 'Closures'])],
+      start: -3,
+      want: { id: 'Closures', phaseIdx: 0, topicIdx: 1, allCompleted: false },
+    },
+    {
+      name: 'everything completed gives the last topic of the last phase',
+      phases: [
+        phase('A', [done('a1')]),
+        phase('B', [done('b1'), open('b2', { isCompleted: true })]),
+      ],
+      start: 0,
+      want: { id: 'b2', phaseIdx: 1, topicIdx: 1, allCompleted: true },
+    },
+    {
+      name: 'everything completed with an empty last phase',
+      phases: [phase('A', [done('a1')]), phase('B', [])],
+      start: 5,
+      want: { id: undefined, phaseIdx: 1, topicIdx: 0, allCompleted: true },
+    },
+  ])('$name', ({ phases, start, want }) => {
+    const got = getActiveUncompletedTopic(phases, start);
+    expect(got && { id: idOf(got.topic), ...got, topic: undefined, phase: undefined }).toEqual({
+      ...want,
+      topic: undefined,
+      phase: undefined,
+    });
+    expect(got?.phase).toBe(phases[want.phaseIdx]);
+  });
+
+  it.each([[[]], [null], [undefined]])('gives nothing for %p', (phases) => {
+    expect(getActiveUncompletedTopic(phases)).toBeNull();
+  });
+});
+
+describe("Today's Lesson", () => {
+  const base = { currentPhaseIdx: 0, currentPhase: null, nextTopic: null };
+  it.each([
+    [
+      { videos: [{ title: 'Video title' }], resources: [{ name: 'Res' }], title: 'T' },
+      'Video title',
+    ],
+    [{ resources: [{ name: 'Res' }], title: 'T' }, 'Res'],
+    [{ title: 'T', name: 'N' }, 'T'],
+    [{ name: 'N' }, 'N'],
+    [{}, "Today's Lesson"],
+  ])('titles %j as %p', (topic, title) => {
+    const lesson = chooseLesson({ ...base, phases: [phase('A', [topic])] });
+    expect(lesson.title).toBe(title);
+  });
+
+  it('titles a plain-text topic "Today\'s Lesson" and falls back on duration and phase', () => {
+    const lesson = chooseLesson({ ...base, phases: [phase('A', ['Closures'])] });
+    expect(lesson).toMatchObject({
+      title: "Today's Lesson",
+      duration: '20 min video',
+      phaseIdx: 0,
+    });
+    expect(
+      chooseLesson({ ...base, phases: [phase('A', [{ estimated_time: '9 min', duration: 'x' }])] })
+        .duration,
+    ).toBe('9 min');
+  });
+
+  it('without phases takes the next topic and the current phase of the figures', () => {
+    const current = phase('Only', [open('c1')]);
+    const lesson = chooseLesson({
+      phases: [],
+      currentPhaseIdx: 2,
+      currentPhase: current,
+      nextTopic: open('n1', { title: 'Next' }),
+    });
+    expect(lesson).toMatchObject({ title: 'Next', phase: current, phaseIdx: 2 });
+  });
+});
+
+describe('dashboard figures', () => {
+  // 2024-01-07 is a Sunday.
+  const day = (date: number) => new Date(2024, 0, date, 10);
+  it.each([
+    ['a streak of 10 on a Tuesday ticks Sunday and Monday', 10, day(9), 'DDTEEEE'],
+    ['a Sunday ticks nothing whatever the streak', 30, day(7), 'TEEEEEE'],
+    ['a streak of 0 ticks nothing', 0, day(11), 'EEEETEE'],
+    ['a streak of 2 on a Saturday ticks Thursday and Friday', 2, day(13), 'EEEEDDT'],
+  ])('%s', (_, streak, now, want) => {
+    const code = { done: 'D', today: 'T', empty: 'E' } as const;
+    expect(
+      weekMarks(streak, now)
+        .map((m) => code[m])
+        .join(''),
+    ).toBe(want);
+  });
+
+  it.each([
+    [11, 59, 'Good morning,'],
+    [12, 0, 'Good afternoon,'],
+    [16, 59, 'Good afternoon,'],
+    [17, 0, 'Good evening,'],
+  ])('at %i:%i greets %p', (h, m, greeting) => {
+    expect(getGreeting(new Date(2024, 0, 1, h, m))).toBe(greeting);
+  });
+
+  it.each([
+    [0, null],
+    [9, '9'],
+    [10, '9+'],
+  ])('the bell shows %p unread as %p', (count, text) => {
+    expect(unreadBadgeText(count)).toBe(text);
+  });
+
+  it.each([
+    [0, 15],
+    [undefined, 15],
+    [40, 40],
+    [130, 100],
+  ])('overall %p draws the lesson bar %p%% wide', (percent, width) => {
+    expect(lessonBarPercent(percent)).toBe(width);
+  });
+
+  it.each([
+    ['Beginner', '#DCFCE7', '#16A34A'],
+    ['ADVANCED', '#FEE2E2', '#DC2626'],
+    ['constructor', '#EFF6FF', '#2563EB'],
+  ])('colours the %p badge', (level, background, text) => {
+    expect(diffPalette(level)).toEqual({ background, text });
+  });
+
+  it('a phase whose first unfinished topic is plain text shows the default thumbnail', () => {
+    const p = phase('A', [done('a1', { youtubeId: 'aaaaaaaaaaa' }), 'Closures']);
+    expect(getTopicVideoThumbnail(phaseCoverTopic(p))).toBe(
+      'https://i.ytimg.com/vi/iVCzmDwIQpA/hqdefault.jpg',
+    );
+    expect(
+      getTopicVideoThumbnail(phaseCoverTopic(phase('B', [done('b1', { youtubeId: 'b' })]))),
+    ).toBe('https://i.ytimg.com/vi/b/hqdefault.jpg');
+  });
+});

@@ -1,0 +1,143 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { logger } from '../../platform/logger';
+import { YoutubePlayer } from '../../platform/youtubePlayer';
+import { colors } from '../../theme/colors';
+import type { TopicView } from './roadmapView';
+
+export const SHEET_MAX_WIDTH = 720;
+
+type Props = {
+  lesson: TopicView | null;
+  completed: boolean;
+  onClose: () => void;
+  onAction: () => void;
+};
+
+/** The lesson's video, playing at once, and the way to its quiz. */
+export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
+  const { width } = useWindowDimensions();
+  if (!lesson) return null;
+  // 16:9 inside 24-point margins of the sheet (capped in width on wide windows).
+  const playerHeight = (Math.min(width, SHEET_MAX_WIDTH) - 48) * 0.5625;
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityLabel="Close lesson"
+          testID="lesson-backdrop"
+        />
+        <View style={styles.sheet} testID="lesson-sheet">
+          <View style={styles.handle} />
+          <View style={styles.header}>
+            <View style={styles.headerText}>
+              <Text style={styles.caption}>UNLOCKED LESSON</Text>
+              <Text style={styles.title} numberOfLines={1}>
+                {lesson.title}
+              </Text>
+            </View>
+            <Pressable
+              style={styles.close}
+              onPress={onClose}
+              accessibilityLabel="Close"
+              testID="lesson-close"
+            >
+              <Ionicons name="close" size={20} color={colors.inkSoft} />
+            </Pressable>
+          </View>
+          <View style={[styles.video, { height: playerHeight }]}>
+            {lesson.youtubeId ? (
+              <YoutubePlayer
+                videoId={lesson.youtubeId}
+                height={playerHeight}
+                autoplay
+                onStateChange={(state) => {
+                  if (state === 'ended') onClose();
+                }}
+                onError={(error) => logger.error('[RoadmapScreen] YoutubePlayer error:', error)}
+                testID="lesson-player"
+              />
+            ) : null}
+          </View>
+          <Pressable style={styles.action} onPress={onAction} testID="lesson-action">
+            <LinearGradient
+              colors={
+                completed
+                  ? [colors.success, colors.successDark]
+                  : [colors.accent, colors.accentLight]
+              }
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 0 }}
+              style={styles.actionFill}
+            >
+              <Ionicons name="help-circle" size={20} color={colors.white} />
+              <Text style={styles.actionText}>
+                {completed ? 'Already Completed ✓' : 'Take Knowledge Quiz to Complete'}
+              </Text>
+            </LinearGradient>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.sheetBackdrop },
+  sheet: {
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
+    backgroundColor: colors.card,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingBottom: 32,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: colors.border,
+    marginTop: 10,
+    marginBottom: 14,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 24,
+    marginBottom: 16,
+  },
+  headerText: { flex: 1, gap: 4 },
+  caption: { fontSize: 11, fontWeight: '800', color: colors.accent, letterSpacing: 1 },
+  title: { fontSize: 18, fontWeight: '800', color: colors.ink },
+  close: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: colors.hairline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  video: {
+    marginHorizontal: 24,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: colors.night,
+  },
+  action: { marginHorizontal: 24, marginTop: 20, borderRadius: 14, overflow: 'hidden' },
+  actionFill: {
+    minHeight: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
+  actionText: { color: colors.white, fontSize: 15, fontWeight: '800' },
+});

@@ -1,0 +1,89 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, Text } from 'react-native';
+
+import { colors } from '../../theme/colors';
+
+export type ToastType = 'success' | 'warning';
+type ToastState = { visible: boolean; message: string; type: ToastType };
+
+const AT_REST: ToastState = { visible: false, message: '', type: 'success' };
+
+export const TOAST_TIMING = { in: 350, hold: 2600, out: 300 } as const;
+
+/** A short notice at the top; a new one replaces the one showing and starts its time anew. */
+export function useToast() {
+  const [toast, setToast] = useState<ToastState>(AT_REST);
+  const [value] = useState(() => new Animated.Value(0));
+  const running = useRef<Animated.CompositeAnimation | null>(null);
+
+  const showToast = useCallback(
+    (message: string, type: ToastType = 'success') => {
+      running.current?.stop();
+      setToast({ visible: true, message, type });
+      value.setValue(0);
+      const sequence = Animated.sequence([
+        Animated.timing(value, { toValue: 1, duration: TOAST_TIMING.in, useNativeDriver: false }),
+        Animated.delay(TOAST_TIMING.hold),
+        Animated.timing(value, { toValue: 0, duration: TOAST_TIMING.out, useNativeDriver: false }),
+      ]);
+      running.current = sequence;
+      sequence.start(({ finished }) => {
+        // A stopped sequence was replaced by a newer toast, which now owns the view.
+        if (!finished) return;
+        running.current = null;
+        setToast(AT_REST);
+      });
+    },
+    [value],
+  );
+  useEffect(() => () => running.current?.stop(), []);
+
+  return { toast, value, showToast };
+}
+
+export function Toast({ toast, value }: Pick<ReturnType<typeof useToast>, 'toast' | 'value'>) {
+  if (!toast.visible) return null;
+  const success = toast.type === 'success';
+  const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [-24, 0] });
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[
+        styles.toast,
+        { backgroundColor: success ? colors.success : colors.warning },
+        { opacity: value, transform: [{ translateY }] },
+      ]}
+      testID={`toast-${toast.type}`}
+      role="alert"
+    >
+      <Ionicons
+        name={success ? 'checkmark-circle' : 'warning-outline'}
+        size={20}
+        color={colors.white}
+      />
+      <Text style={styles.text}>{toast.message}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toast: {
+    position: 'absolute',
+    top: 48,
+    left: 20,
+    right: 20,
+    zIndex: 100,
+    elevation: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 14,
+    boxShadow: '0px 6px 16px rgba(15, 23, 42, 0.18)',
+    maxWidth: 680,
+    alignSelf: 'center',
+  },
+  text: { flex: 1, color: colors.white, fontSize: 14, fontWeight: '700' },
+});

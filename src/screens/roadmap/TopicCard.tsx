@@ -1,0 +1,186 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../theme/colors';
+import { thumbnailUrl } from '../home/lesson';
+import { getDiffColor, type TopicView } from './roadmapView';
+
+type Props = {
+  topic: TopicView;
+  onPlay: (topic: TopicView) => void;
+  onLockedPress: () => void;
+};
+
+function TopicCardBase({ topic, onPlay, onLockedPress }: Props) {
+  const [loaded, setLoaded] = useState(false);
+  const hasVideo = !!topic.youtubeId;
+  const diffColor = getDiffColor(topic.difficulty);
+  const press = () => {
+    if (topic.isLocked) onLockedPress();
+    else if (hasVideo) onPlay(topic);
+  };
+  return (
+    <Pressable
+      onPress={press}
+      style={({ pressed }) => [
+        styles.card,
+        topic.isLocked && styles.locked,
+        pressed && !topic.isLocked && hasVideo && styles.pressed,
+      ]}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: topic.isLocked }}
+      testID={topic.id ? `topic-${topic.id}` : undefined}
+    >
+      <View style={styles.top}>
+        <View style={styles.heading}>
+          <Text style={styles.title} numberOfLines={2}>
+            {topic.title}
+          </Text>
+          <View style={styles.badges}>
+            <Text style={[styles.badge, { color: diffColor, backgroundColor: `${diffColor}12` }]}>
+              {topic.difficulty.toUpperCase()}
+            </Text>
+            {topic.isCompleted ? (
+              <Text style={[styles.badge, styles.completedBadge]}>COMPLETED</Text>
+            ) : null}
+            {topic.isLocked ? <Text style={[styles.badge, styles.lockedBadge]}>LOCKED</Text> : null}
+          </View>
+        </View>
+        {hasVideo ? (
+          <View style={styles.thumb}>
+            <Image
+              source={{ uri: thumbnailUrl(topic.youtubeId!, 'mqdefault') }}
+              style={StyleSheet.absoluteFill}
+              onLoadEnd={() => setLoaded(true)}
+              onError={() => setLoaded(true)}
+            />
+            {topic.isLocked ? (
+              <View style={[styles.thumbTint, styles.thumbTintLocked]}>
+                <View style={styles.lockCircle}>
+                  <Ionicons name="lock-closed" size={12} color={colors.white} />
+                </View>
+              </View>
+            ) : (
+              <View style={styles.thumbTint}>
+                <View style={styles.playCircle}>
+                  <Ionicons name="play" size={12} color={colors.white} />
+                </View>
+              </View>
+            )}
+            {loaded ? null : (
+              <View style={styles.cover}>
+                <ActivityIndicator size="small" color={colors.accent} />
+              </View>
+            )}
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.description} numberOfLines={2}>
+        {topic.description}
+      </Text>
+      {topic.isLocked ? (
+        <View style={styles.footer}>
+          <Ionicons name="lock-closed" size={13} color={colors.slate} />
+          <Text style={[styles.footerText, { color: colors.slate }]}>Locked</Text>
+        </View>
+      ) : null}
+      {hasVideo && !topic.isCompleted && !topic.isLocked ? (
+        <View style={styles.footer}>
+          <Text style={[styles.footerText, { color: colors.accent }]}>Start Lesson</Text>
+          <Ionicons name="chevron-forward" size={14} color={colors.accent} />
+        </View>
+      ) : null}
+      {hasVideo && topic.isCompleted ? (
+        <View style={styles.footer}>
+          <Ionicons name="checkmark-circle" size={14} color={colors.success} />
+          <Text style={[styles.footerText, { color: colors.success }]}>Completed</Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const same = (a: Props, b: Props) =>
+  a.onPlay === b.onPlay &&
+  a.onLockedPress === b.onLockedPress &&
+  a.topic.id === b.topic.id &&
+  a.topic.title === b.topic.title &&
+  a.topic.description === b.topic.description &&
+  a.topic.difficulty === b.topic.difficulty &&
+  a.topic.youtubeId === b.topic.youtubeId &&
+  a.topic.isCompleted === b.topic.isCompleted &&
+  a.topic.isLocked === b.topic.isLocked;
+
+/** One topic of a phase; redrawn only when what it shows changes. */
+export const TopicCard = memo(TopicCardBase, same);
+
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 16,
+    padding: 14,
+    gap: 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  locked: { opacity: 0.65 },
+  pressed: { opacity: 0.85 },
+  top: { flexDirection: 'row', gap: 12 },
+  heading: { flex: 1, gap: 6 },
+  title: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  badge: {
+    fontSize: 10,
+    fontWeight: '800',
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+    borderRadius: 6,
+    overflow: 'hidden',
+    letterSpacing: 0.4,
+  },
+  completedBadge: { color: colors.success, backgroundColor: `${colors.success}12` },
+  lockedBadge: { color: colors.slate, backgroundColor: `${colors.slate}12` },
+  thumb: {
+    width: 100,
+    height: 64,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: colors.border,
+  },
+  thumbTint: {
+    ...fill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(15, 23, 42, 0.15)',
+  },
+  thumbTintLocked: { backgroundColor: 'rgba(15, 23, 42, 0.55)' },
+  playCircle: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: 'rgba(255, 255, 255, 0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingLeft: 2,
+  },
+  lockCircle: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.night,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cover: {
+    ...fill,
+    backgroundColor: colors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  description: { fontSize: 13, color: colors.slate, lineHeight: 18 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  footerText: { fontSize: 12, fontWeight: '700' },
+});

@@ -1,0 +1,1 @@
+export { RoadmapScreen } from './RoadmapScreen';
