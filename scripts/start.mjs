@@ -1,12 +1,20 @@
-// npm start: export the web app when it is missing or older than its sources, then run the
-// reference backend, which serves the API and the app on one origin.
+// npm start: export the web app when it is missing, older than its sources or made with other
+// public settings, then run the reference backend, which serves the API and the app on one
+// origin (the app calls the server it was loaded from, so any PORT or address works).
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { compressExport } from './compress-web.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
-const dist = path.join(root, 'dist', 'index.html');
+const dist = path.join(root, 'dist');
+const page = path.join(dist, 'index.html');
 const sources = ['src', 'assets', 'app.json', 'index.ts', 'package.json'];
+// A digest of the EXPO_PUBLIC_ values the export was made with; never the values themselves.
+const stamp = path.join(dist, '.public-env-digest');
 
 function newest(p) {
   const s = statSync(p);
@@ -14,35 +22,67 @@ function newest(p) {
   return Math.max(0, ...readdirSync(p).map((n) => newest(path.join(p, n))));
 }
 
-const port = process.env.PORT ?? '3000';
-// A web build without a backend URL calls localhost:3000; on another port the build needs
-// the URL (unless one is set already). The export records what it was built with.
-const backendUrl =
-  process.env.EXPO_PUBLIC_BACKEND_URL === undefined && port !== '3000'
-    ? `http://localhost:${port}`
-    : '';
-const stamp = path.join(root, 'dist', '.backend-url');
-const builtFor = existsSync(stamp) ? readFileSync(stamp, 'utf8') : '';
+/** The EXPO_PUBLIC_ values Expo bakes into the export: the .env files, overridden by the shell. */
+function publicSettings() {
+  const fromFiles = {};
+  try {
+    // The same loader, and so the same files and order, as the Expo CLI itself.
+    const requireFromExpo = createRequire(
+      createRequire(import.meta.url).resolve('expo/package.json'),
+    );
+    const env = requireFromExpo('@expo/env');
+    Object.assign(
+      fromFiles,
+      env.parseProjectEnv(root, { mode: 'production', silent: true, systemEnv: {} }).env,
+    );
+  } catch {
+    // Without the loader only the shell's values count; a change in .env then goes unseen.
+    console.warn('[start] Could not read the .env files the way Expo does.');
+  }
+  const all = { ...fromFiles, ...process.env };
+  return Object.keys(all)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((k) => [k, all[k] ?? '']);
+}
 
-const stale =
-  !existsSync(dist) ||
-  builtFor !== backendUrl ||
-  statSync(dist).mtimeMs < Math.max(...sources.map((s) => newest(path.join(root, s))));
-if (stale) {
-  console.log('[start] Exporting the web app...');
-  const env = { ...process.env, EXPO_OFFLINE: '1' };
-  if (backendUrl) env.EXPO_PUBLIC_BACKEND_URL = backendUrl;
+function digestOf(entries) {
+  const hash = createHash('sha256');
+  for (const [k, v] of entries) hash.update(`${k}\0${v}\0`);
+  return hash.digest('hex');
+}
+
+const settings = publicSettings();
+const digest = digestOf(settings);
+const builtWith = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
+
+let reason = '';
+if (!existsSync(page)) reason = 'no export yet';
+else if (builtWith !== digest) reason = 'the EXPO_PUBLIC_ settings changed since the last export';
+else if (statSync(page).mtimeMs < Math.max(...sources.map((s) => newest(path.join(root, s)))))
+  reason = 'the sources changed since the last export';
+
+if (reason) {
+  const names = settings.filter(([, v]) => v.trim() !== '').map(([k]) => k);
+  console.log(`[start] Exporting the web app (${reason})...`);
+  console.log(`[start] Public settings in the build: ${names.length ? names.join(', ') : 'none'}`);
   // A changed public setting is baked into the bundle: the transform cache must not keep the old one.
-  const clear = builtFor !== backendUrl ? ['--clear'] : [];
+  const clear = builtWith !== digest ? ['--clear'] : [];
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...clear], {
     cwd: root,
     stdio: 'inherit',
-    env,
+    env: { ...process.env, EXPO_OFFLINE: '1' },
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
-  writeFileSync(stamp, backendUrl);
+  await compressExport(dist);
+  writeFileSync(stamp, `${digest}\n`);
+  // What earlier versions of this script kept beside the export.
+  rmSync(path.join(dist, '.backend-url'), { force: true });
+} else {
+  console.log('[start] The web export is up to date with the sources and settings.');
 }
 
+const port = process.env.PORT ?? '3000';
 console.log(`[start] Wayloom on http://localhost:${port}`);
 // node --import tsx: signals reach the server itself, which closes its database cleanly.
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
