@@ -4,6 +4,7 @@ import { settings } from '../config/settings';
 import { keyValueStore } from '../platform/keyValueStore';
 import { logger } from '../platform/logger';
 import { secureStore } from '../platform/secureStore';
+import { setAccessTokenSource } from '../services/accessToken';
 import {
   getHostedService,
   HOSTED_SESSION_KEY,
@@ -543,6 +544,9 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
       setProfileImageB64(image.base64);
     }
   }, []);
+
+  // Backend requests carry the hosted session's token; a local session has none.
+  useEffect(() => setAccessTokenSource(() => session?.access_token ?? null), [session]);
 
   const profile = useMemo<UserProfile>(
     () => ({ displayName, bio, profileImageB64 }),

@@ -9,6 +9,7 @@ import type {
   TopicCompletionAnswer,
   TopicCompletionRequest,
 } from '../protocol';
+import { authorizationHeader } from './accessToken';
 import { fetchWithTimeout } from './fetchWithTimeout';
 
 // The one client of the Wayloom backend: every backend URL of the app is built here.
@@ -69,7 +70,7 @@ async function readJson<T>(send: Send, notFoundApart: boolean): Promise<BackendR
 const post = (path: string, body: unknown, limit: number | null, opts: RequestOptions): Send => {
   const init: RequestInit = {
     method: 'POST',
-    headers: JSON_HEADER,
+    headers: { ...JSON_HEADER, ...authorizationHeader() },
     body: JSON.stringify(body),
     signal: opts.signal,
   };
@@ -80,7 +81,7 @@ const post = (path: string, body: unknown, limit: number | null, opts: RequestOp
 
 const getFresh = (path: string, limit: number, opts: RequestOptions, headers = true): Send => {
   const init: RequestInit = {
-    headers: headers ? NO_CACHE_HEADERS : undefined,
+    headers: { ...(headers ? NO_CACHE_HEADERS : {}), ...authorizationHeader() },
     signal: opts.signal,
   };
   return () => fetchWithTimeout(url(path, true), init, opts.timeoutMs ?? limit);
@@ -94,7 +95,14 @@ export const backend = {
 
   /** 2. The stored roadmap for the generation screen: no limit, cancellable. */
   fetchStoredRoadmap: (userId: string, opts: RequestOptions = {}) =>
-    readJson<unknown>(() => fetch(url(`/api/roadmap/${userId}`), { signal: opts.signal }), false),
+    readJson<unknown>(
+      () =>
+        fetch(url(`/api/roadmap/${userId}`), {
+          headers: authorizationHeader(),
+          signal: opts.signal,
+        }),
+      false,
+    ),
 
   /** 3. The learner's counters. */
   fetchUserStats: (userId: string, opts: RequestOptions = {}) =>
