@@ -1,13 +1,24 @@
+import { createElement } from 'react';
+
 import { makeRoutePlaceholder } from '../components/RoutePlaceholder';
+import type { RootScreenProps } from '../navigation/routes';
 import { HomeScreen as Home } from '../screens/home';
+import { MentorScreen as Mentor } from '../screens/mentor';
 import { RoadmapScreen as Roadmap } from '../screens/roadmap';
 import { AssignmentScreen as Tasks } from '../screens/tasks';
+import { BottomTabBar } from './BottomTabBar';
 import { withTabBar } from './withTabBar';
 
 // The main screens; each is swapped for its real component as its family lands.
 export const HomeScreen = withTabBar(Home, 'Home');
 export const RoadmapScreen = withTabBar(Roadmap, 'Roadmap');
-export const MentorScreen = makeRoutePlaceholder('Mentor');
+// The mentor hides the tab bar while the keyboard is open, so it is handed the bar to place.
+export const MentorScreen = (props: RootScreenProps<'Mentor'>) =>
+  createElement(Mentor, {
+    ...props,
+    renderTabBar: () =>
+      createElement(BottomTabBar, { activeTab: 'Mentor', navigation: props.navigation }),
+  });
 export const AssignmentScreen = withTabBar(Tasks, 'Tasks');
 export const ProfileScreen = makeRoutePlaceholder('Profile');
 export const NotificationScreen = makeRoutePlaceholder('Notification');

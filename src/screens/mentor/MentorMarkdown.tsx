@@ -1,0 +1,232 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useMemo, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../theme/colors';
+import { CodeBlock } from './CodeBlock';
+import { parseBlocks, parseInline, type Block } from './markdown';
+
+export const ANSWER_PROMPT = 'I want to answer this: ';
+export const HINT_PROMPT = 'Give me a small hint for this question.';
+
+const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
+
+/** The styled spans of one line; nothing for an empty line. */
+export function renderInlineMarkdown(line: string | null | undefined): ReactNode[] {
+  return parseInline(line).map((span, i) => {
+    switch (span.kind) {
+      case 'bold':
+        return (
+          <Text key={i} style={styles.bold}>
+            {span.text}
+          </Text>
+        );
+      case 'italic':
+        return (
+          <Text key={i} style={styles.italic}>
+            {span.text}
+          </Text>
+        );
+      case 'code':
+        return (
+          <Text key={i} style={styles.inlineCode}>
+            {span.text}
+          </Text>
+        );
+      default:
+        return span.text;
+    }
+  });
+}
+
+type Props = { text: string | null | undefined; onQuickReply?: (text: string) => void };
+
+function ChallengeCard({
+  block,
+  onQuickReply,
+}: {
+  block: Extract<Block, { type: 'challenge' }>;
+  onQuickReply?: (text: string) => void;
+}) {
+  return (
+    <View style={styles.card} testID="challenge-card">
+      <View style={styles.cardHead}>
+        <View style={styles.cardBadge}>
+          <Ionicons name="compass" size={12} color={colors.warningInk} />
+          <Text style={styles.cardBadgeText}>TRY THIS</Text>
+        </View>
+        <Text style={styles.cardTitle} numberOfLines={2}>
+          {block.title}
+        </Text>
+      </View>
+      {block.lines.map((line, i) => (
+        <Text key={i} style={styles.cardLine}>
+          {renderInlineMarkdown(line)}
+        </Text>
+      ))}
+      {onQuickReply && (
+        <View style={styles.chips}>
+          <Pressable
+            style={styles.chip}
+            accessibilityRole="button"
+            testID="challenge-answer"
+            onPress={() => onQuickReply(ANSWER_PROMPT)}
+          >
+            <Ionicons name="pencil" size={13} color={colors.warningInk} />
+            <Text style={styles.chipText}>Answer</Text>
+          </Pressable>
+          <Pressable
+            style={styles.chip}
+            accessibilityRole="button"
+            testID="challenge-hint"
+            onPress={() => onQuickReply(HINT_PROMPT)}
+          >
+            <Ionicons name="bulb-outline" size={13} color={colors.warningInk} />
+            <Text style={styles.chipText}>Get Hint</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function BlockView({ block, onQuickReply }: { block: Block; onQuickReply?: (t: string) => void }) {
+  switch (block.type) {
+    case 'code':
+      return <CodeBlock code={block.code} language={block.language} />;
+    case 'gap':
+      return <View style={styles.gap} />;
+    case 'heading':
+      return (
+        <Text style={styles[`h${block.level}`]} role="heading">
+          {renderInlineMarkdown(block.text)}
+        </Text>
+      );
+    case 'challenge':
+      return <ChallengeCard block={block} onQuickReply={onQuickReply} />;
+    case 'quote':
+      return (
+        <View style={styles.quote}>
+          <Ionicons name="bulb" size={14} color={colors.warningDark} style={styles.quoteIcon} />
+          <Text style={styles.quoteText}>{renderInlineMarkdown(block.text)}</Text>
+        </View>
+      );
+    case 'bullet':
+      return (
+        <View style={styles.row}>
+          <View style={styles.bulletDot} />
+          <Text style={[styles.body, styles.rowText]}>{renderInlineMarkdown(block.text)}</Text>
+        </View>
+      );
+    case 'numbered':
+      return (
+        <View style={styles.row}>
+          <View style={styles.numberCircle}>
+            <Text style={styles.numberText}>{block.number}</Text>
+          </View>
+          <Text style={[styles.body, styles.rowText]}>{renderInlineMarkdown(block.text)}</Text>
+        </View>
+      );
+    default:
+      return <Text style={styles.body}>{renderInlineMarkdown(block.text)}</Text>;
+  }
+}
+
+/** A mentor reply as display blocks; parsed again only when its text changes. */
+export const MentorMarkdown = memo(function MentorMarkdown({ text, onQuickReply }: Props) {
+  const blocks = useMemo(() => parseBlocks(text), [text]);
+  return (
+    <View style={styles.stack}>
+      {blocks.map((block, i) => (
+        <BlockView key={i} block={block} onQuickReply={onQuickReply} />
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  stack: { alignSelf: 'stretch', gap: 4 },
+  gap: { height: 6 },
+  h1: { fontSize: 16, fontWeight: '800', color: colors.ink },
+  h2: { fontSize: 15, fontWeight: '800', color: colors.accent },
+  h3: { fontSize: 14, fontWeight: '800', color: colors.inkSoft },
+  body: { fontSize: 14, lineHeight: 21, color: colors.inkSoft },
+  bold: { fontWeight: '800', color: colors.ink },
+  italic: { fontStyle: 'italic', color: colors.slate },
+  inlineCode: {
+    fontFamily: MONO,
+    fontSize: 12,
+    fontWeight: '700',
+    color: colors.accent,
+    backgroundColor: colors.accentPale,
+    borderRadius: 4,
+    paddingHorizontal: 3,
+  },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  rowText: { flex: 1 },
+  bulletDot: {
+    width: 5,
+    height: 5,
+    borderRadius: 2.5,
+    backgroundColor: colors.accent,
+    marginTop: 8,
+    marginLeft: 4,
+  },
+  numberCircle: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: colors.accentPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 1.5,
+  },
+  numberText: { fontSize: 10, fontWeight: '800', color: colors.accent },
+  quote: {
+    flexDirection: 'row',
+    gap: 8,
+    backgroundColor: colors.warningPale,
+    borderLeftWidth: 3,
+    borderLeftColor: colors.warningDark,
+    borderRadius: 8,
+    paddingVertical: 8,
+    paddingHorizontal: 10,
+  },
+  quoteIcon: { marginTop: 2 },
+  quoteText: { flex: 1, fontSize: 13, lineHeight: 19, color: colors.warningInk },
+  card: {
+    backgroundColor: colors.warningPale,
+    borderColor: colors.warningBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    gap: 6,
+    marginTop: 4,
+  },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: colors.warningBorder,
+    borderRadius: 6,
+    paddingHorizontal: 7,
+    paddingVertical: 3,
+  },
+  cardBadgeText: { fontSize: 10, fontWeight: '800', color: colors.warningInk, letterSpacing: 0.6 },
+  cardTitle: { flex: 1, fontSize: 13.5, fontWeight: '800', color: colors.warningInk },
+  cardLine: { fontSize: 13, lineHeight: 19, color: colors.warningInkDeep },
+  chips: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    backgroundColor: colors.white,
+    borderColor: colors.warningBorder,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  chipText: { fontSize: 12, fontWeight: '700', color: colors.warningInk },
+});

@@ -1,0 +1,313 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useMemo, type ReactNode } from 'react';
+import { Alert, DeviceEventEmitter, Text, type AlertButton } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { overrideSettingsForTests } from '../../config/settings';
+import { AuthContext, type AuthContextValue, type AuthUser } from '../../context/auth';
+import { deriveStructuralStats } from '../../context/progressStats';
+import {
+  INITIAL_ROADMAP_DATA,
+  RoadmapContext,
+  type RoadmapContextValue,
+} from '../../context/roadmap';
+import { INITIAL_USER_STATS, type GeneratedRoadmap } from '../../context/roadmapDocument';
+import type { RootStackParamList } from '../../navigation/routes';
+import { backend } from '../../services/backendClient';
+import {
+  getChatStorageKey,
+  getMentorRateLimitStatus,
+  getStorageKey,
+  saveMentorChat,
+  type ChatMessage,
+} from '../../services/mentor';
+import { ProviderFake } from '../../test/providerFake';
+import { silenceLogger, untilTrue } from '../../test/testHooks';
+import { MentorScreen } from './MentorScreen';
+
+jest.setTimeout(20000);
+
+const fake = new ProviderFake();
+let undoSettings = () => {};
+beforeAll(async () => {
+  const url = await fake.start();
+  undoSettings = overrideSettingsForTests({
+    GROQ_KEY: 'gsk_screen_test',
+    GEMINI_KEY: '',
+    GROQ_API_HOST: url,
+  });
+});
+afterAll(async () => {
+  undoSettings();
+  await fake.stop();
+});
+
+let alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
+beforeEach(async () => {
+  fake.reset();
+  alerts = [];
+  await AsyncStorage.clear();
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  silenceLogger();
+  jest
+    .spyOn(backend, 'recordMentorUse')
+    .mockResolvedValue({ kind: 'status', status: 503, text: '' });
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+    alerts.push({ title, message, buttons });
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const USER: AuthUser = { id: 'u1', email: 'ada@wayloom.app', user_metadata: { name: 'Ada' } };
+const DOC: GeneratedRoadmap = {
+  skill: 'fullstack',
+  level: 'student',
+  phases: [{ title: 'Foundations', topics: [{ id: 't1', title: 'Closures' }] }],
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function renderMentor(doc: GeneratedRoadmap | null = DOC) {
+  function Stores({ children }: { children: ReactNode }) {
+    const roadmap = useMemo(
+      () =>
+        ({
+          roadmapData: INITIAL_ROADMAP_DATA,
+          generatedRoadmap: doc,
+          progressStats: deriveStructuralStats(doc, INITIAL_USER_STATS),
+          userStats: INITIAL_USER_STATS,
+        }) as RoadmapContextValue,
+      [],
+    );
+    const auth = useMemo(() => ({ user: USER }) as AuthContextValue, []);
+    return (
+      <AuthContext.Provider value={auth}>
+        <RoadmapContext.Provider value={roadmap}>{children}</RoadmapContext.Provider>
+      </AuthContext.Provider>
+    );
+  }
+  const Screen = () => <MentorScreen renderTabBar={() => <Text testID="tab-bar">tabs</Text>} />;
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Stores>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Mentor" component={Screen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </Stores>
+    </SafeAreaProvider>,
+  );
+}
+
+/** Lets loopback I/O and React catch up while the clock stays still. */
+const until = (check: () => boolean) =>
+  untilTrue(check, () => act(async () => void (await new Promise((r) => setImmediate(r)))));
+const settle = async () => {
+  for (let i = 0; i < 10; i++)
+    await act(async () => void (await new Promise((r) => setImmediate(r))));
+};
+
+const shows = (text: string | RegExp) => screen.queryAllByText(text).length > 0;
+const bubbles = () => screen.queryAllByTestId(/^mentor-(question|reply)$/).length;
+
+const message = (i: number): ChatMessage => ({
+  id: String(1000 + i),
+  role: i % 2 ? 'model' : 'user',
+  content: i % 2 ? `answer ${i}` : `question ${i}`,
+  timestamp: '09:41 AM',
+});
+
+async function useAllowance(count: number) {
+  const now = Date.now();
+  await AsyncStorage.setItem(
+    getStorageKey('u1'),
+    JSON.stringify({ count, firstUsedAt: now, lastUsedAt: now }),
+  );
+}
+
+describe('MentorScreen', () => {
+  it('answers a question with a rendered reply and counts it against the allowance', async () => {
+    fake.queue({
+      text: '## Closures\nA **closure** keeps its scope.\n```js\nconst f = () => x;\n```\n## Your Turn\n- Write one',
+    });
+    renderMentor();
+    await until(() => shows('3/3 left'));
+    expect(shows('Hello, Ada 👋')).toBe(true);
+    expect(shows('Ask about "Closures"')).toBe(true);
+
+    fireEvent.changeText(screen.getByTestId('mentor-input'), '  What is a closure?  ');
+    fireEvent.press(screen.getByTestId('mentor-send'));
+    await until(() => screen.queryByTestId('typing-indicator') !== null);
+    expect(shows('What is a closure?')).toBe(true);
+    expect(screen.getByTestId('mentor-input').props.placeholder).toBe('Mentor is answering...');
+
+    await until(() => screen.queryByTestId('mentor-reply') !== null);
+    expect(screen.getByTestId('code-language')).toHaveTextContent('JS');
+    expect(shows('TRY THIS')).toBe(true);
+    expect(shows('• Write one')).toBe(true);
+    await until(() => shows('2/3 left'));
+    expect(shows('💡 Give an example')).toBe(true);
+    expect(fake.requests[0].body.messages).toEqual([
+      expect.objectContaining({ role: 'system' }),
+      { role: 'user', content: 'What is a closure?' },
+    ]);
+    await until(() => JSON.parse(localStore('u1', 'fullstack') ?? '[]').length === 2);
+  });
+
+  it('refuses a fourth question with the limit alert and calls nothing', async () => {
+    await useAllowance(3);
+    await saveMentorChat('u1', 'fullstack', [message(0), message(1)]);
+    renderMentor();
+    await until(() => shows('24h 0m left'));
+    expect(shows('Daily limit reached (3/3 used). Resets in 24h 0m.')).toBe(true);
+    expect(screen.getByTestId('mentor-input').props.editable).toBe(false);
+
+    fireEvent.press(screen.getByText('🔍 Explain simpler'));
+    await settle();
+    expect(alerts).toEqual([
+      {
+        title: 'Daily Limit Reached (3/3)',
+        message:
+          'You can use the AI mentor 3 times in a day. Your 24-hour rate limit will reset automatically in 24h 0m.',
+        buttons: [{ text: 'Got it' }],
+      },
+    ]);
+    // The locked send control with nothing to send does nothing at all.
+    fireEvent.press(screen.getByTestId('mentor-send'));
+    await settle();
+    expect(alerts).toHaveLength(1);
+    expect(bubbles()).toBe(2);
+    expect(fake.requests).toHaveLength(0);
+    expect((await getMentorRateLimitStatus('u1')).count).toBe(3);
+  });
+
+  it('shows the limit error as a reply when the allowance ran out after the last status read', async () => {
+    await useAllowance(2);
+    renderMentor();
+    await until(() => shows('1/3 left'));
+    await useAllowance(3); // used up elsewhere in the meantime
+    fireEvent.press(screen.getByText('Explain in 3 bullet points'));
+    await until(() => screen.queryByTestId('mentor-reply') !== null);
+    expect(
+      shows(/^⚠️ Daily limit reached! You can ask 3 questions every 24 hours\. Resets in/),
+    ).toBe(true);
+    expect(fake.requests).toHaveLength(0);
+    await until(() => shows('24h 0m left'));
+  });
+
+  it('regenerates the last answer: the question goes again, without the old answer, for one more use', async () => {
+    await useAllowance(1);
+    await saveMentorChat('u1', 'fullstack', [message(0), message(1), message(2), message(3)]);
+    fake.queue({ text: 'A fresh answer' });
+    renderMentor();
+    await until(() => bubbles() === 4 && shows('2/3 left'));
+    expect(screen.getAllByTestId('reply-regenerate')).toHaveLength(1);
+
+    fireEvent.press(screen.getByTestId('reply-regenerate'));
+    await until(() => shows('A fresh answer'));
+    expect(shows('answer 3')).toBe(false);
+    expect(bubbles()).toBe(4);
+    const sent = fake.requests[0].body.messages as { role: string; content: string }[];
+    expect(sent.slice(1)).toEqual([
+      { role: 'user', content: 'question 0' },
+      { role: 'assistant', content: 'answer 1' },
+      { role: 'user', content: 'question 2' },
+    ]);
+    await until(() => shows('1/3 left'));
+  });
+
+  it('brings a stored conversation back as its last 60 messages', async () => {
+    await saveMentorChat(
+      'u1',
+      'fullstack',
+      Array.from({ length: 75 }, (_, i) => message(i)),
+    );
+    const first = renderMentor();
+    await until(() => bubbles() === 60);
+    expect(shows('question 14')).toBe(false);
+    expect(shows('answer 15')).toBe(true);
+    first.unmount();
+    renderMentor();
+    await until(() => bubbles() === 60);
+  });
+
+  it('starts a new chat after confirmation and deletes the stored conversation', async () => {
+    await saveMentorChat('u1', 'fullstack', [message(0), message(1)]);
+    renderMentor();
+    await until(() => bubbles() === 2);
+    fireEvent.press(screen.getByTestId('mentor-new-chat'));
+    expect(alerts[0].title).toBe('Start New Chat?');
+    expect(alerts[0].buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['New Chat', 'destructive'],
+    ]);
+    act(() => alerts[0].buttons?.[1].onPress?.());
+    await settle();
+    expect(bubbles()).toBe(0);
+    expect(screen.queryByTestId('mentor-new-chat')).toBeNull();
+    expect(localStore('u1', 'fullstack')).toBeNull();
+  });
+
+  it('offers the general welcome to a learner without a next topic', async () => {
+    renderMentor(null);
+    await settle();
+    expect(screen.queryByTestId('mentor-ask-topic')).toBeNull();
+    expect(shows('Break down complex topics simply')).toBe(true);
+    expect(shows('Your AI Mentor for Coding')).toBe(true);
+    expect(shows('Online')).toBe(true);
+    fake.queue({ text: 'Start with variables.' });
+    fireEvent.press(screen.getByText('Quick Concept Quiz'));
+    await until(() => shows('Start with variables.'));
+    expect(screen.queryByTestId('mentor-topic-banner')).toBeNull();
+    expect(fake.requests[0].body.messages).toContainEqual({
+      role: 'user',
+      content: 'Give me a quick 2-question check on what I have learned so far.',
+    });
+    await until(() => localStore('u1', 'general') !== null);
+  });
+
+  it('inserts a code block and takes quick replies into the input without sending', async () => {
+    await saveMentorChat('u1', 'fullstack', [
+      message(0),
+      { ...message(1), content: '## Your Turn\nWhy?' },
+    ]);
+    renderMentor();
+    await until(() => bubbles() === 2);
+    const input = () => screen.getByTestId('mentor-input');
+    fireEvent.press(screen.getByTestId('mentor-insert-code'));
+    expect(input().props.value).toBe('```javascript\n\n```');
+    fireEvent.press(screen.getByTestId('mentor-insert-code'));
+    expect(input().props.value).toBe('```javascript\n\n```\n```javascript\n\n```');
+    fireEvent.press(screen.getByTestId('challenge-hint'));
+    expect(input().props.value).toBe('Give me a small hint for this question.');
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('hides the tab bar while the keyboard is open', async () => {
+    renderMentor();
+    await settle();
+    expect(screen.queryByTestId('tab-bar')).not.toBeNull();
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
+    expect(screen.queryByTestId('tab-bar')).toBeNull();
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(screen.queryByTestId('tab-bar')).not.toBeNull();
+  });
+});
+
+// AsyncStorage's jest mock keeps its values in a plain object we can read synchronously.
+function localStore(user: string, topic: string): string | null {
+  const store = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+    .__INTERNAL_MOCK_STORAGE__;
+  return store[getChatStorageKey(user, topic)] ?? null;
+}
