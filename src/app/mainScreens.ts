@@ -4,6 +4,7 @@ import { makeRoutePlaceholder } from '../components/RoutePlaceholder';
 import type { RootScreenProps } from '../navigation/routes';
 import { HomeScreen as Home } from '../screens/home';
 import { MentorScreen as Mentor } from '../screens/mentor';
+import { NotificationScreen as Notifications } from '../screens/notifications';
 import { RoadmapScreen as Roadmap } from '../screens/roadmap';
 import { AssignmentScreen as Tasks } from '../screens/tasks';
 import { BottomTabBar } from './BottomTabBar';
@@ -21,4 +22,5 @@ export const MentorScreen = (props: RootScreenProps<'Mentor'>) =>
   });
 export const AssignmentScreen = withTabBar(Tasks, 'Tasks');
 export const ProfileScreen = makeRoutePlaceholder('Profile');
-export const NotificationScreen = makeRoutePlaceholder('Notification');
+// Reached from the Home bell; it shows no tab bar.
+export const NotificationScreen = Notifications;

@@ -7,7 +7,7 @@ import type { GeneratedRoadmap, UserStats } from '../context/roadmapDocument';
 import type { RootScreenProps, RouteName } from '../navigation/routes';
 import { FakeHostedService } from './fakeHostedService';
 import { secureStoreMemory } from './memoryStores';
-import { renderWithStores } from './render';
+import { act, renderWithStores } from './render';
 import type { ScriptedServer } from './scriptedServer';
 
 // Main-screen tests: a learner restored from the saved session, the real stores, and the
@@ -70,4 +70,21 @@ export function renderSignedIn<R extends RouteName>(
     { backendUrl: server.url, hosted },
   );
   return { ...utils, navigation, seen };
+}
+
+/**
+ * Retries `check` until it passes, letting loopback I/O and React catch up inside act
+ * between tries; after 10 s of real time the last failure is thrown.
+ */
+export async function eventually(check: () => void): Promise<void> {
+  const deadline = process.hrtime.bigint() + 10_000_000_000n;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (failure) {
+      if (process.hrtime.bigint() > deadline) throw failure;
+    }
+    await act(async () => void (await new Promise((r) => setTimeout(r, 10))));
+  }
 }

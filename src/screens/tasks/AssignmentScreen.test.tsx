@@ -10,10 +10,9 @@ import {
   resetDeviceStores,
   screen,
   ScriptedServer,
-  waitFor,
   within,
 } from '../../test/render';
-import { renderSignedIn } from '../../test/signedInScreen';
+import { eventually, renderSignedIn } from '../../test/signedInScreen';
 import { silenceLogger } from '../../test/testHooks';
 import { AssignmentScreen } from './AssignmentScreen';
 
@@ -85,8 +84,8 @@ const press = (testID: string) => act(async () => void fireEvent.press(screen.ge
 
 async function showTasks(doc: GeneratedRoadmap | null) {
   const view = renderSignedIn(AssignmentScreen, server, { user: ANA, doc });
-  await waitFor(() => expect(view.seen.roadmap?.roadmapFetched).toBe(true));
-  await waitFor(() => expect(view.seen.roadmap.loadingRoadmap).toBe(false));
+  await eventually(() => expect(view.seen.roadmap?.roadmapFetched).toBe(true));
+  await eventually(() => expect(view.seen.roadmap.loadingRoadmap).toBe(false));
   return view;
 }
 
@@ -130,7 +129,7 @@ describe('the Tasks screen', () => {
     expect(submitWork()).toBeEnabled();
 
     await press('submit-cancel');
-    await waitFor(() => expect(sheetShown()).toBe(false));
+    await eventually(() => expect(sheetShown()).toBe(false));
     await press('submit-a1');
     expect(submitWork()).toBeDisabled();
     expect(within(screen.getByTestId('upload-code')).queryByText('index.html')).toBeNull();
@@ -174,11 +173,11 @@ describe('the Tasks screen', () => {
     });
     await press('upload-code');
     await press('submit-work');
-    await waitFor(() => expect(sheetShown()).toBe(false));
+    await eventually(() => expect(sheetShown()).toBe(false));
     expect(server.requestsTo('POST /api/assignments/complete').map((r) => r.body)).toEqual([
       { userId: ANA.id, assignmentId: 'a1' },
     ]);
-    await waitFor(() =>
+    await eventually(() =>
       expect(card('a1').getByText('Assignment Completed & Approved')).toBeTruthy(),
     );
     expect(figures()).toEqual([3, 1, 1]);
@@ -195,7 +194,7 @@ describe('the Tasks screen', () => {
     });
     await press('upload-code');
     await press('submit-work');
-    await waitFor(() => expect(sheetShown()).toBe(false));
+    await eventually(() => expect(sheetShown()).toBe(false));
     expect(alerts.mock.calls.map(([t, m]) => [t, m])).toEqual([
       ['Error', 'Failed to submit assignment. Please try again.'],
     ]);
@@ -213,7 +212,7 @@ describe('the Tasks screen', () => {
     requestLibrary.mockResolvedValue({ granted: true });
     await press('upload-image');
     await press('submit-work');
-    await waitFor(() => expect(sheetShown()).toBe(false));
+    await eventually(() => expect(sheetShown()).toBe(false));
     expect(server.requestsTo('POST /api/assignments/complete')).toHaveLength(0);
   });
 });

@@ -1,0 +1,95 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../theme/colors';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+export function EmptyState() {
+  const [motion] = useState(() => ({
+    grow: new Animated.Value(0.85),
+    fade: new Animated.Value(0),
+  }));
+  useEffect(() => {
+    const entry = Animated.parallel([
+      Animated.spring(motion.grow, { toValue: 1, speed: 10, bounciness: 8, useNativeDriver }),
+      Animated.timing(motion.fade, { toValue: 1, duration: 350, useNativeDriver }),
+    ]);
+    entry.start();
+    return () => entry.stop();
+  }, [motion]);
+
+  return (
+    <Animated.View
+      testID="notifications-empty"
+      style={[styles.wrap, { opacity: motion.fade, transform: [{ scale: motion.grow }] }]}
+    >
+      <View style={styles.art}>
+        <View style={styles.big}>
+          <Ionicons name="notifications-off-outline" size={36} color={colors.accent} />
+        </View>
+        <View style={[styles.bubble, styles.small]}>
+          <Ionicons name="trophy" size={15} color={colors.mentorInk} />
+        </View>
+        <View style={[styles.bubble, styles.tiny]}>
+          <Ionicons name="checkmark" size={14} color={colors.success} />
+        </View>
+      </View>
+      <Text style={styles.title}>All caught up!</Text>
+      <Text style={styles.text}>
+        {'Your notifications will appear here.\nComplete topics and assignments to earn updates.'}
+      </Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignItems: 'center', paddingHorizontal: 32 },
+  art: {
+    width: 110,
+    height: 100,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  big: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: colors.accentPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bubble: {
+    position: 'absolute',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: colors.page,
+  },
+  small: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: colors.mentorPale,
+    right: 4,
+    bottom: 4,
+  },
+  tiny: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: colors.successPale,
+    left: 8,
+    bottom: 8,
+  },
+  title: { fontSize: 20, fontWeight: '800', color: colors.ink },
+  text: {
+    fontSize: 14,
+    lineHeight: 21,
+    color: colors.slate,
+    textAlign: 'center',
+    marginTop: 8,
+  },
+});
