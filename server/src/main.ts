@@ -30,7 +30,14 @@ function describeDatabase(): string {
 async function main() {
   const auth = authSettingsFromEnv(process.env);
   const db = await openDatabase({ url: databaseUrl, file: databaseFile });
-  const app = await buildApp({ db, webRoot, logger: true, auth, corsOrigins });
+  const app = await buildApp({
+    db,
+    webRoot,
+    // Request lines at info; LOG_LEVEL=warn keeps only problems (busy deployments, benchmarks).
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+    auth,
+    corsOrigins,
+  });
   app.addHook('onClose', async () => db.destroy());
 
   let closing = false;
