@@ -1,5 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 // Debian's chromium (or CHROMIUM_PATH); never a downloaded browser.
 function chromiumPath(): string {
@@ -14,7 +17,28 @@ function chromiumPath(): string {
   throw new Error('No chromium found: install it or set CHROMIUM_PATH');
 }
 
-const port = Number(process.env.E2E_PORT ?? 3000);
+// A free loopback port unless E2E_PORT names one. The config is read again in every worker:
+// the choice goes into the environment that the workers inherit.
+function pickPort(): number {
+  if (!process.env.E2E_PORT) {
+    process.env.E2E_PORT = execFileSync(
+      process.execPath,
+      [
+        '-e',
+        "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})",
+      ],
+      { encoding: 'utf8' },
+    ).trim();
+  }
+  return Number(process.env.E2E_PORT);
+}
+
+const port = pickPort();
+// The server's log, which the suite searches for leaked secrets.
+process.env.E2E_SERVER_LOG ??= path.join(
+  mkdtempSync(path.join(tmpdir(), 'wayloom-e2e-log-')),
+  'server.log',
+);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,11 +56,12 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
+  // npm start's server; it may export the web app first (with the suite's settings).
   webServer: {
     command: 'node e2e/serve.mjs',
     url: `http://localhost:${port}/api/health`,
     reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port) },
+    timeout: 300_000,
+    env: { PORT: String(port), E2E_SERVER_LOG: process.env.E2E_SERVER_LOG },
   },
 });

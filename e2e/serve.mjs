@@ -1,19 +1,15 @@
-// The reference backend for browser tests: the exported app and the API on one origin,
-// on a fresh database each run.
-import { spawn } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+// The backend for browser tests: `npm start`'s server (which exports the web app first when
+// the export is stale or was made with other settings), on a fresh database each run.
+// With WEB_ROOT set, that export is served as it is, without rebuilding anything.
+import { startServer } from './serverProcess.mjs';
 
-const dir = mkdtempSync(path.join(tmpdir(), 'wayloom-e2e-'));
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: process.env.PORT ?? '3000',
-    DATABASE_FILE: path.join(dir, 'wayloom.db'),
-  },
+const server = await startServer({
+  port: Number(process.env.PORT ?? 3000),
+  webRoot: process.env.WEB_ROOT || undefined,
+  npmStart: !process.env.WEB_ROOT,
+  logFile: process.env.E2E_SERVER_LOG || undefined,
+  echo: true,
 });
-child.on('exit', (code) => process.exit(code ?? 0));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+console.log(`[e2e] Wayloom on ${server.url} (server log ${server.logFile})`);
+server.child.on('exit', (code) => process.exit(code ?? 0));
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => void server.stop(sig));

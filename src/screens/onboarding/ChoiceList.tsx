@@ -46,7 +46,7 @@ export function ChoiceList(props: Props) {
             key={option.id}
             testID={`${props.testIDPrefix}-option-${option.id}`}
             accessibilityRole="radio"
-            accessibilityState={{ selected }}
+            aria-checked={selected}
             onPress={() => props.onSelect(option.id)}
             style={props.cardStyle(selected)}
           >

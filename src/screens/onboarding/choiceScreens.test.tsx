@@ -22,7 +22,7 @@ type Step =
 function selectedOption(family: string): string | null {
   const ids = screen
     .getAllByTestId(new RegExp(`^${family}-option-`))
-    .filter((el) => el.props.accessibilityState?.selected)
+    .filter((el) => el.props.accessibilityState?.checked)
     .map((el) => String(el.props.testID).replace(`${family}-option-`, ''));
   return ids.at(-1) ?? null;
 }

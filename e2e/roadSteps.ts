@@ -1,0 +1,75 @@
+import { expect, type Page } from '@playwright/test';
+
+// Steps the roads share: a learner as the app meets them, through its own screens.
+
+export const HOME_GREETING = /^Good (morning|afternoon|evening),$/;
+
+/** YouTube is outside loopback: thumbnails get a blank picture, the player an empty page. */
+export async function stubYouTube(page: Page): Promise<void> {
+  await page.route(
+    /^https?:\/\/([a-z0-9-]+\.)*(youtube\.com|ytimg\.com|youtube-nocookie\.com)\//,
+    (route) =>
+      route.request().resourceType() === 'image'
+        ? route.fulfill({ status: 200, contentType: 'image/gif', body: TRANSPARENT_GIF })
+        : route.fulfill({
+            status: 200,
+            contentType: 'text/html',
+            body: '<!doctype html><title>player</title>',
+          }),
+  );
+}
+
+const TRANSPARENT_GIF = Buffer.from(
+  'R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==',
+  'base64',
+);
+
+export async function signUp(page: Page, name: string, password: string): Promise<void> {
+  await page.getByTestId('splash-get-started').click();
+  await expect(page.getByText('Create your account')).toBeVisible();
+  await page.getByTestId('signup-name').fill(name);
+  await page.getByTestId('signup-password').fill(password);
+  await page.getByTestId('signup-submit').click();
+}
+
+export async function signIn(page: Page, name: string, password: string): Promise<void> {
+  await page.getByTestId('splash-sign-in').click();
+  await expect(page.getByText('Welcome back')).toBeVisible();
+  await page.getByTestId('signin-name').fill(name);
+  await page.getByTestId('signin-password').fill(password);
+  await page.getByTestId('signin-submit').click();
+}
+
+export type Choices = { topic: string; language?: string; level: string };
+
+/**
+ * Answers the questionnaire; `onScreen` runs on each of its screens once it is drawn
+ * (the suite checks them there).
+ */
+export async function answerQuestionnaire(
+  page: Page,
+  choices: Choices,
+  onScreen: (name: string) => Promise<void> = async () => undefined,
+): Promise<void> {
+  await expect(page.getByText('What do you want to learn?')).toBeVisible({ timeout: 10_000 });
+  await onScreen('Topic');
+  await page.getByTestId(`topic-option-${choices.topic}`).click();
+  await page.getByTestId('topic-continue').click();
+  if (choices.language) {
+    await expect(page.getByText('Choose your learning language')).toBeVisible();
+    await onScreen('Language');
+    await page.getByTestId(`language-option-${choices.language}`).click();
+    await page.getByTestId('language-continue').click();
+  }
+  await expect(page.getByText('Select your experience level')).toBeVisible();
+  await onScreen('Level');
+  await page.getByTestId(`level-option-${choices.level}`).click();
+  await page.getByTestId('level-generate').click();
+}
+
+export async function expectHome(page: Page, timeout = 20_000): Promise<void> {
+  await expect(page.getByText(HOME_GREETING)).toBeVisible({ timeout });
+}
+
+/** A name no earlier run of the suite has used on this database. */
+export const uniqueName = (first: string) => `${first} ${Date.now().toString(36)}`;

@@ -1,0 +1,21 @@
+import type { ChildProcess } from 'node:child_process';
+
+export declare function freePort(): Promise<number>;
+
+export type ServerProcess = {
+  url: string;
+  port: number;
+  logFile: string;
+  child: ChildProcess;
+  logText(): string;
+  stop(signal?: NodeJS.Signals): Promise<void>;
+};
+
+export declare function startServer(options?: {
+  port?: number;
+  webRoot?: string;
+  npmStart?: boolean;
+  logFile?: string;
+  echo?: boolean;
+  env?: Record<string, string>;
+}): Promise<ServerProcess>;
