@@ -1,0 +1,334 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ProfileChanges } from '../../context/auth';
+import { showAlert } from '../../platform/alert';
+import { logger } from '../../platform/logger';
+import { pickImage, requestPhotoLibraryAccess } from '../../platform/pickers';
+import { secureStore } from '../../platform/secureStore';
+import { colors } from '../../theme/colors';
+import { changesOf, storedPicture, writeSecureCopies, type EditedPicture } from './profileSave';
+import { pictureUri } from './profileValues';
+
+const useNativeDriver = Platform.OS !== 'web';
+const HIDDEN = 600;
+const NAME_MAX = 50;
+const BIO_MAX = 160;
+const CLOSE_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+export type EditProfileModalProps = {
+  visible: boolean;
+  onClose: () => void;
+  onSave: (changes: Required<ProfileChanges>) => void;
+  initialName: string;
+  initialBio: string;
+  initialImageUri: string | null;
+  userId: string | null | undefined;
+};
+
+export function EditProfileModal(props: EditProfileModalProps) {
+  const { visible, onClose, onSave, initialName, initialBio, initialImageUri, userId } = props;
+  const insets = useSafeAreaInsets();
+  const [name, setName] = useState(initialName);
+  const [bio, setBio] = useState(initialBio);
+  const [picture, setPicture] = useState<EditedPicture>(() => storedPicture(initialImageUri));
+  const [picking, setPicking] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  // Opening the sheet, or new initial values while it is open, start the edit afresh.
+  const resetKey = visible ? JSON.stringify([initialName, initialBio, initialImageUri]) : null;
+  const [appliedKey, setAppliedKey] = useState<string | null>(null);
+  if (resetKey !== appliedKey) {
+    setAppliedKey(resetKey);
+    if (resetKey !== null) {
+      setName(initialName);
+      setBio(initialBio ?? '');
+      setPicture(storedPicture(initialImageUri));
+    }
+  }
+
+  const [slide] = useState(() => new Animated.Value(HIDDEN));
+  useEffect(() => {
+    if (!visible) {
+      slide.setValue(HIDDEN);
+      return;
+    }
+    const rise = Animated.spring(slide, { toValue: 0, tension: 65, friction: 10, useNativeDriver });
+    rise.start();
+    return () => rise.stop();
+  }, [visible, slide]);
+
+  const choosePicture = async () => {
+    setPicking(true);
+    try {
+      if (!(await requestPhotoLibraryAccess())) {
+        showAlert(
+          'Permission Required',
+          'Please allow photo library access to set a profile picture.',
+        );
+        return;
+      }
+      const image = await pickImage({ quality: 0.5, square: true, base64: true });
+      if (image) setPicture({ kind: 'picked', uri: image.uri, base64: image.base64 });
+    } catch (e) {
+      logger.warn('[EditProfile] Image pick failed:', e);
+      showAlert('Error', 'Could not open image library. Please try again.');
+    } finally {
+      setPicking(false);
+    }
+  };
+
+  const confirmRemove = () =>
+    showAlert('Remove Photo', 'Remove your profile picture?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Remove', style: 'destructive', onPress: () => setPicture(null) },
+    ]);
+
+  const save = async () => {
+    const trimmedName = name.trim();
+    if (!trimmedName) {
+      showAlert('Name Required', 'Please enter a display name.');
+      return;
+    }
+    setSaving(true);
+    try {
+      const trimmedBio = bio.trim();
+      await writeSecureCopies(secureStore, userId, trimmedName, trimmedBio, picture);
+      onSave(changesOf(trimmedName, trimmedBio, picture));
+      onClose();
+    } catch (e) {
+      logger.error('[EditProfile] Save failed:', e);
+      showAlert('Save Failed', 'Could not save profile changes. Please try again.');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const shownPicture =
+    picture === null ? null : picture.kind === 'picked' ? picture.uri : pictureUri(picture.base64);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <KeyboardAvoidingView
+        style={styles.root}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          accessibilityLabel="Close"
+          testID="edit-profile-backdrop"
+        />
+        <Animated.View
+          testID="edit-profile-sheet"
+          style={[
+            styles.sheet,
+            { paddingBottom: 20 + insets.bottom, transform: [{ translateY: slide }] },
+          ]}
+        >
+          <View style={styles.handle} />
+          <View style={styles.header}>
+            <Pressable
+              testID="edit-profile-close"
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={CLOSE_SLOP}
+              onPress={onClose}
+              style={styles.close}
+            >
+              <Ionicons name="close" size={22} color={colors.inkSoft} />
+            </Pressable>
+            <Text style={styles.headerTitle}>Edit Profile</Text>
+            <Pressable
+              testID="edit-profile-save"
+              accessibilityRole="button"
+              accessibilityLabel="Save"
+              disabled={saving}
+              onPress={() => void save()}
+              style={({ pressed }) => [styles.save, (pressed || saving) && styles.savePressed]}
+            >
+              {saving ? (
+                <ActivityIndicator size="small" color={colors.white} />
+              ) : (
+                <Text style={styles.saveText}>Save</Text>
+              )}
+            </Pressable>
+          </View>
+
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+            <Pressable
+              testID="edit-profile-picture"
+              accessibilityRole="button"
+              accessibilityLabel="Change profile picture"
+              disabled={picking}
+              onPress={() => void choosePicture()}
+              style={styles.picker}
+            >
+              <View style={styles.pictureCircle}>
+                {picking ? (
+                  <ActivityIndicator color={colors.accent} testID="edit-profile-picking" />
+                ) : shownPicture ? (
+                  <Image
+                    source={{ uri: shownPicture }}
+                    style={styles.picture}
+                    testID="edit-profile-image"
+                    accessibilityIgnoresInvertColors
+                  />
+                ) : (
+                  <Ionicons name="person" size={48} color={colors.muted} />
+                )}
+              </View>
+              <View style={styles.camera}>
+                <Ionicons name="camera" size={15} color={colors.white} />
+              </View>
+            </Pressable>
+            <Text style={styles.hint}>Tap to change photo</Text>
+            {picture !== null ? (
+              <Pressable
+                testID="edit-profile-remove"
+                accessibilityRole="button"
+                onPress={confirmRemove}
+              >
+                <Text style={styles.remove}>Remove Photo</Text>
+              </Pressable>
+            ) : null}
+
+            <Text style={styles.label}>Display Name</Text>
+            <TextInput
+              testID="edit-profile-name"
+              value={name}
+              onChangeText={setName}
+              placeholder="Your name"
+              placeholderTextColor={colors.muted}
+              maxLength={NAME_MAX}
+              autoCapitalize="words"
+              returnKeyType="next"
+              style={styles.input}
+            />
+
+            <Text style={styles.label}>Bio</Text>
+            <TextInput
+              testID="edit-profile-bio"
+              value={bio}
+              onChangeText={setBio}
+              placeholder="Tell us about your learning journey..."
+              placeholderTextColor={colors.muted}
+              maxLength={BIO_MAX}
+              multiline
+              numberOfLines={4}
+              textAlignVertical="top"
+              returnKeyType="done"
+              style={[styles.input, styles.bio]}
+            />
+            <Text style={styles.counter}>{`${bio.length}/${BIO_MAX}`}</Text>
+          </ScrollView>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  backdrop: { backgroundColor: colors.modalBackdrop },
+  sheet: {
+    width: '100%',
+    maxWidth: 560,
+    maxHeight: '92%',
+    backgroundColor: colors.card,
+    borderTopLeftRadius: 26,
+    borderTopRightRadius: 26,
+    paddingTop: 10,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: colors.border,
+    marginBottom: 8,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  close: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  headerTitle: { fontSize: 17, fontWeight: '800', color: colors.ink },
+  save: {
+    minWidth: 68,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+  },
+  savePressed: { backgroundColor: colors.accentDark },
+  saveText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  body: { paddingHorizontal: 22, paddingTop: 20, paddingBottom: 8 },
+  picker: { alignSelf: 'center' },
+  pictureCircle: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    backgroundColor: colors.lockedPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  picture: { width: 96, height: 96 },
+  camera: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: colors.accent,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hint: { textAlign: 'center', fontSize: 13, color: colors.slate, marginTop: 10 },
+  remove: {
+    textAlign: 'center',
+    fontSize: 13,
+    fontWeight: '700',
+    color: colors.error,
+    marginTop: 6,
+  },
+  label: { fontSize: 13, fontWeight: '700', color: colors.inkSoft, marginTop: 20, marginBottom: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    color: colors.ink,
+    backgroundColor: colors.page,
+  },
+  bio: { minHeight: 100 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.muted, marginTop: 6 },
+});
