@@ -219,6 +219,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 14px rgba(15, 23, 42, 0.06)',
   },
   headerInner: {
+    flex: 1,
     width: '100%',
     maxWidth: CONTENT_MAX_WIDTH,
     alignSelf: 'center',
@@ -234,7 +235,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.page,
   },
   title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '800', color: colors.ink },
-  metrics: { flexDirection: 'row', alignItems: 'center', paddingTop: 14 },
+  // Centred in the space under the top row while the header is open.
+  metrics: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingBottom: 8 },
   metric: { flex: 1, alignItems: 'center' },
   metricValue: { fontSize: 22, fontWeight: '800', color: colors.ink },
   metricLabel: { fontSize: 12, color: colors.slate, marginTop: 2 },

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
 
@@ -47,34 +47,40 @@ export function Toast({ toast, value }: Pick<ReturnType<typeof useToast>, 'toast
   const success = toast.type === 'success';
   const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [-24, 0] });
   return (
-    <Animated.View
-      pointerEvents="none"
-      style={[
-        styles.toast,
-        { backgroundColor: success ? colors.success : colors.warning },
-        { opacity: value, transform: [{ translateY }] },
-      ]}
-      testID={`toast-${toast.type}`}
-      role="alert"
-    >
-      <Ionicons
-        name={success ? 'checkmark-circle' : 'warning-outline'}
-        size={20}
-        color={colors.white}
-      />
-      <Text style={styles.text}>{toast.message}</Text>
-    </Animated.View>
+    <View pointerEvents="none" style={styles.place}>
+      <Animated.View
+        style={[
+          styles.toast,
+          { backgroundColor: success ? colors.success : colors.warning },
+          { opacity: value, transform: [{ translateY }] },
+        ]}
+        testID={`toast-${toast.type}`}
+        role="alert"
+      >
+        <Ionicons
+          name={success ? 'checkmark-circle' : 'warning-outline'}
+          size={20}
+          color={colors.white}
+        />
+        <Text style={styles.text}>{toast.message}</Text>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  toast: {
+  // Drawn above everything, centred with a cap on wide windows.
+  place: {
     position: 'absolute',
     top: 48,
     left: 20,
     right: 20,
     zIndex: 100,
     elevation: 10,
+    alignItems: 'center',
+  },
+  toast: {
+    width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -83,7 +89,6 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     boxShadow: '0px 6px 16px rgba(15, 23, 42, 0.18)',
     maxWidth: 680,
-    alignSelf: 'center',
   },
   text: { flex: 1, color: colors.white, fontSize: 14, fontWeight: '700' },
 });
