@@ -7,8 +7,11 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/test/setup.ts'],
-      // Icon families draw from fonts that tests do not load.
-      moduleNameMapper: { '^@expo/vector-icons/\\w+$': '<rootDir>/src/test/vectorIconsMock.tsx' },
+      // Icon families draw from fonts that tests do not load; web views need a native module.
+      moduleNameMapper: {
+        '^@expo/vector-icons/\\w+$': '<rootDir>/src/test/vectorIconsMock.tsx',
+        '^react-native-webview$': '<rootDir>/src/test/webViewMock.tsx',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|@noble/.*|react-native-svg|react-native-youtube-iframe)',
       ],
