@@ -14,6 +14,12 @@ import {
 // phase's topics, submits its assignment with a picked file, sees it approved and notified,
 // renames themself and signs out.
 
+// A 3×2 PNG, wider than tall.
+const PNG_3X2 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAMAAAACCAIAAAASFvFNAAAAEElEQVR4nGP4z8AAQQxwFgBB0gX7h/C5SAAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 type Doc = { phases: { topics: { id: string }[]; assignments: { id: string; title: string }[] }[] };
 
 // With SHOTS_DIR set, each step is also pictured on a phone and on a desktop window.
@@ -108,8 +114,23 @@ test('a learner submits an assignment, reads the notification, renames and signs
   await page.getByTestId('profile-edit').click();
   await page.getByTestId('edit-profile-name').fill('Mae Jemison');
   await page.getByTestId('edit-profile-bio').fill('Learning the web, one phase at a time.');
+  // The browser's picture is cut square and re-encoded as a small JPEG before it is kept.
+  const picture = page.waitForEvent('filechooser');
+  await page.getByTestId('edit-profile-picture').click();
+  await (await picture).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_3X2 });
+  await expect(page.getByText('Remove Photo')).toBeVisible();
   await shot(page, 'profile-edit');
   await page.getByTestId('edit-profile-save').click();
+  await expect(page.getByTestId('profile-avatar-image')).toBeVisible();
+  // The session store's plain copy (the secure copy is ciphertext).
+  const keptStart = () =>
+    page.evaluate(() => {
+      const found = Object.entries(localStorage).find(
+        ([k]) => k.endsWith('_profile_image_b64') && !k.startsWith('wayloom.secure:'),
+      );
+      return found ? atob(found[1]).slice(0, 2) : '';
+    });
+  await expect.poll(keptStart).toBe('\xff\xd8');
   await expect(page.getByTestId('profile-name')).toHaveText('Mae Jemison');
   await expect(page.getByTestId('profile-bio')).toHaveText(
     'Learning the web, one phase at a time.',
