@@ -1,7 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../context/auth';
@@ -27,6 +36,8 @@ import {
 import { WeekTracker } from './WeekTracker';
 
 const CONTENT_MAX_WIDTH = 720;
+/** The native driver exists only on iOS and Android. */
+const NATIVE_DRIVER = Platform.OS !== 'web';
 
 const num = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
 
@@ -37,7 +48,13 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   const { progressStats: stats, generatedRoadmap, unreadCount } = useRoadmap();
   const [fade] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(fade, { toValue: 1, duration: 400, useNativeDriver: false }).start();
+    const run = Animated.timing(fade, {
+      toValue: 1,
+      duration: 400,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    run.start();
+    return () => run.stop();
   }, [fade]);
 
   const go = (route: MainRouteName) => navigation.navigate(route, undefined, BACK_TO_EXISTING);
