@@ -1,7 +1,8 @@
-import { type Kysely, PostgresAdapter, type Transaction } from 'kysely';
+import { type CompiledQuery, type Kysely, PostgresAdapter, type Transaction } from 'kysely';
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import type {
+  GeneratedRoadmap,
   NotificationRecord as ProtocolNotification,
   UserStats as ProtocolStats,
 } from '../../src/protocol';
@@ -147,6 +148,89 @@ export async function saveRoadmap(
 
 /** The learner's latest roadmap with their progress, or null when they have none. */
 export async function latestRoadmap(db: Db, userId: string): Promise<ProgressRoadmap | null> {
+  return (await buildLatestRoadmap(db, userId))?.roadmap ?? null;
+}
+
+// The roadmap answer as sent, per learner. Completions are only ever inserted, once per item,
+// so the current roadmap's id and the two completion counts identify the learner's progress
+// exactly: an entry is used only while a fresh read of those three still matches it, which
+// holds for writes made by this process or any other sharing the database.
+const ANSWER_CACHE_LIMIT = 2000;
+type AnswerCache = Map<string, { version: string; json: string }>;
+/** One cache per database handle, as each process has its own. */
+const answerCaches = new WeakMap<Db, AnswerCache>();
+
+function answerCacheOf(db: Db): AnswerCache {
+  let cache = answerCaches.get(db);
+  if (!cache) answerCaches.set(db, (cache = new Map()));
+  return cache;
+}
+
+const progressVersion = (roadmapId: string, topics: number, assignments: number) =>
+  `${roadmapId}:${topics}:${assignments}`;
+
+const versionQuery = (db: Db, userId: string) =>
+  db
+    .selectFrom('learners')
+    .select((eb) => [
+      'current_roadmap_id',
+      eb
+        .selectFrom('topic_completions')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('topic_completions.user_id', '=', userId)
+        .as('topics'),
+      eb
+        .selectFrom('assignment_completions')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('assignment_completions.user_id', '=', userId)
+        .as('assignments'),
+    ])
+    .where('user_id', '=', userId);
+
+type VersionRow = { current_roadmap_id: string | null; topics: unknown; assignments: unknown };
+// Built once per handle: this read runs on every roadmap request, and building the query
+// costs more than running it. Its only parameters are the user id, three times.
+const compiledVersionQueries = new WeakMap<Db, CompiledQuery<VersionRow>>();
+
+async function currentProgressVersion(db: Db, userId: string): Promise<string | null> {
+  let compiled = compiledVersionQueries.get(db);
+  if (!compiled) compiledVersionQueries.set(db, (compiled = versionQuery(db, '').compile()));
+  const { rows } = await db.executeQuery<VersionRow>({
+    ...compiled,
+    parameters: compiled.parameters.map(() => userId),
+  });
+  const row = rows[0];
+  if (!row?.current_roadmap_id) return null;
+  return progressVersion(row.current_roadmap_id, Number(row.topics), Number(row.assignments));
+}
+
+/** The latest roadmap answer as JSON text, or null when the learner has none. */
+export async function latestRoadmapJson(db: Db, userId: string): Promise<string | null> {
+  const version = await currentProgressVersion(db, userId);
+  if (version === null) return null;
+  const answerCache = answerCacheOf(db);
+  const hit = answerCache.get(userId);
+  if (hit && hit.version === version) {
+    // Most recently used last, so the oldest entry is the first to go.
+    answerCache.delete(userId);
+    answerCache.set(userId, hit);
+    return hit.json;
+  }
+  const built = await buildLatestRoadmap(db, userId);
+  if (!built) return null;
+  const json = JSON.stringify(built.roadmap satisfies GeneratedRoadmap);
+  answerCache.delete(userId);
+  answerCache.set(userId, { version: built.version, json });
+  if (answerCache.size > ANSWER_CACHE_LIMIT) {
+    answerCache.delete(answerCache.keys().next().value as string);
+  }
+  return json;
+}
+
+async function buildLatestRoadmap(
+  db: Db,
+  userId: string,
+): Promise<{ roadmap: ProgressRoadmap; version: string } | null> {
   const row = await currentRoadmapRow(db, userId);
   if (!row) return null;
   const [topics, assignments] = await Promise.all([
@@ -161,12 +245,14 @@ export async function latestRoadmap(db: Db, userId: string): Promise<ProgressRoa
       .where('user_id', '=', userId)
       .execute(),
   ]);
-  return applyProgress(
+  const roadmap = applyProgress(
     row.id,
     JSON.parse(row.document) as StoredRoadmap,
     new Map(topics.map((t) => [t.topic_id, t.completed_at])),
     new Map(assignments.map((a) => [a.assignment_id, a.completed_at])),
   );
+  // The version of exactly what was read, so a write landing in between is never hidden.
+  return { roadmap, version: progressVersion(row.id, topics.length, assignments.length) };
 }
 
 type Found<T> = { roadmapId: string; item: T } | null;

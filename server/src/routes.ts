@@ -16,7 +16,6 @@ import {
   UserParamsSchema,
   UserRequestSchema,
   UserStatsSchema,
-  type GeneratedRoadmap,
   type GenerationAnswer,
   type NotificationsAnswer,
 } from '../../src/protocol';
@@ -41,9 +40,13 @@ export async function registerApi(server: FastifyInstance, { db, now }: ApiDeps)
 
   // 1 and 2: the latest roadmap with the learner's progress.
   app.get('/api/roadmap/:userId', { schema: freshRead }, async (req, reply) => {
-    const roadmap = await store.latestRoadmap(db, req.params.userId);
-    if (!roadmap) throw new HttpError(404, 'No roadmap found for this user');
-    return reply.header('Cache-Control', NO_STORE).send(roadmap satisfies GeneratedRoadmap);
+    // The same JSON as latestRoadmap's document, reused while the learner's progress stands.
+    const json = await store.latestRoadmapJson(db, req.params.userId);
+    if (json === null) throw new HttpError(404, 'No roadmap found for this user');
+    return reply
+      .header('Cache-Control', NO_STORE)
+      .type('application/json; charset=utf-8')
+      .send(json);
   });
 
   // 3: counters.

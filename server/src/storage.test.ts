@@ -110,4 +110,34 @@ describe.each(testDialects)('storage on %s', (dialect) => {
       await cluster.close();
     }
   });
+  it('answers a roadmap read with the progress another process wrote since the last read', async () => {
+    const cluster = await startProcesses(dialect, 2);
+    try {
+      const user = `usr_reread_${dialect}`;
+      const made = await cluster.post(0, '/api/roadmap', { userId: user, roadmapData: CHOICES });
+      const doc = ((await made.json()) as { roadmap: ProgressRoadmap }).roadmap;
+      const [first, second] = doc.phases[0].topics.map((t) => t.id);
+      const read = async () => {
+        const res = await fetch(`${cluster.nodes[0].url}/api/roadmap/${user}`);
+        const topics = ((await res.json()) as ProgressRoadmap).phases[0].topics;
+        return topics.slice(0, 2).map((t) => t.user_progress?.length ?? 0);
+      };
+
+      expect(await read()).toEqual([0, 0]);
+      expect(await read()).toEqual([0, 0]);
+      await cluster.post(1, '/api/progress/complete', { userId: user, topicId: first });
+      expect(await read()).toEqual([1, 0]);
+      await cluster.post(1, '/api/progress/complete', { userId: user, topicId: second });
+      await cluster.post(1, '/api/progress/complete', { userId: user, topicId: second });
+      expect(await read()).toEqual([1, 1]);
+
+      // A new roadmap replaces the old one even though no completion changed.
+      const again = await cluster.post(1, '/api/roadmap', { userId: user, roadmapData: CHOICES });
+      const newId = ((await again.json()) as { roadmap: ProgressRoadmap }).roadmap.id;
+      const res = await fetch(`${cluster.nodes[0].url}/api/roadmap/${user}`);
+      expect(((await res.json()) as ProgressRoadmap).id).toBe(newId);
+    } finally {
+      await cluster.close();
+    }
+  });
 });

@@ -31,6 +31,27 @@ async function beginImmediate(sqlite: SQLite.Database): Promise<void> {
   }
 }
 
+const STATEMENT_CACHE_LIMIT = 500;
+
+/**
+ * Kysely prepares every query anew; the app sends the same few texts over and over, so keep
+ * their prepared statements (execution is synchronous, so one statement is never in use twice).
+ */
+function withStatementCache(sqlite: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(sql: string): SQLite.Statement {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = sqlite.prepare(sql);
+        if (statements.size < STATEMENT_CACHE_LIMIT) statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** Opens (creating when needed) the SQLite file in WAL mode and migrates it. */
 export async function openSqliteDatabase(file: string): Promise<Kysely<Database>> {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -40,7 +61,9 @@ export async function openSqliteDatabase(file: string): Promise<Kysely<Database>
   sqlite.pragma('journal_mode = WAL');
   // Acknowledged writes must survive a crash or power loss.
   sqlite.pragma('synchronous = FULL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   // Kysely takes no lock on SQLite: openers of one file migrate in turn.
   await beginImmediate(sqlite);
   try {
