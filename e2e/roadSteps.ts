@@ -73,3 +73,35 @@ export async function expectHome(page: Page, timeout = 20_000): Promise<void> {
 
 /** A name no earlier run of the suite has used on this database. */
 export const uniqueName = (first: string) => `${first} ${Date.now().toString(36)}`;
+
+export type QuizQuestion = { question: string; options: string[]; correctIndex: number };
+
+/** Answers the open quiz with these questions' right answers and claims the pass. */
+export async function passQuiz(page: Page, questions: QuizQuestion[]): Promise<void> {
+  for (const [i, q] of questions.entries()) {
+    await expect(page.getByTestId('quiz-question')).toHaveText(q.question);
+    await page.getByTestId(`quiz-option-${q.correctIndex}`).click();
+    await page.getByTestId('quiz-next').click();
+    if (i < questions.length - 1)
+      await expect(page.getByTestId('quiz-question')).not.toHaveText(q.question);
+  }
+  await expect(page.getByTestId('quiz-passed')).toBeVisible();
+  await page.getByTestId('quiz-claim').click();
+  await expect(page.getByTestId('quiz-sheet')).toBeHidden();
+}
+
+/** The topic cards of the Roadmap screen, in order. */
+export const topicCards = (page: Page) => page.locator('[data-testid^="topic-"]');
+
+/** Signs out from the Profile screen and waits for the welcome page. */
+export async function signOut(
+  page: Page,
+  onScreen: (name: string) => Promise<void> = async () => undefined,
+): Promise<void> {
+  await page.getByTestId('tab-Profile').filter({ visible: true }).click();
+  await expect(page.getByTestId('profile-sign-out')).toBeVisible();
+  await onScreen('Profile');
+  await page.getByTestId('profile-sign-out').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page.getByTestId('splash-get-started')).toBeVisible();
+}

@@ -8,7 +8,8 @@ import path from 'node:path';
 
 import { SUITE_BUILD_ENV } from './suiteEnv.mjs';
 
-const root = path.resolve(import.meta.dirname, '..');
+// Browser tests, their server and the benchmarks all run from the project root.
+const root = process.cwd();
 
 /** A port that was free on loopback a moment ago. */
 export function freePort() {

@@ -23,12 +23,20 @@ export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
   // 16:9 inside 24-point margins of the sheet (capped in width on wide windows).
   const playerHeight = (Math.min(width, SHEET_MAX_WIDTH) - 48) * 0.5625;
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      // names the dialog in the browser; the native modal ignores it
+      {...{ 'aria-label': 'Lesson' }}
+    >
       <View style={styles.root}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityLabel="Close lesson"
+          accessibilityRole="button"
           testID="lesson-backdrop"
         />
         <View style={styles.sheet} testID="lesson-sheet">

@@ -132,12 +132,20 @@ export function TopicQuizModal({ visible, topic, onClose, onPass, onRewatchVideo
   const showLoading = loading || !quiz;
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      // names the dialog in the browser; the native modal ignores it
+      {...{ 'aria-label': 'Knowledge check' }}
+    >
       <View style={styles.root}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           accessibilityLabel="Close quiz"
+          accessibilityRole="button"
           testID="quiz-backdrop"
         />
         <View style={styles.sheet} testID="quiz-sheet">
@@ -233,7 +241,7 @@ export function TopicQuizModal({ visible, topic, onClose, onPass, onRewatchVideo
                           style={[styles.option, chosen && styles.optionChosen]}
                           onPress={() => choose(i)}
                           accessibilityRole="radio"
-                          accessibilityState={{ checked: chosen }}
+                          aria-checked={chosen}
                           testID={`quiz-option-${i}`}
                         >
                           <View style={[styles.letter, chosen && styles.letterChosen]}>

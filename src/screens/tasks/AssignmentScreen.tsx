@@ -68,6 +68,8 @@ export function AssignmentScreen(_props: RootScreenProps<'Tasks'>) {
     <View style={styles.screen}>
       <StatusBar style="dark" />
       <ScrollView
+        // a keyboard can scroll it even when every task is still locked
+        focusable
         style={styles.scroll}
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}
       >
