@@ -164,6 +164,7 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
   // started belongs to someone else's session and is dropped.
   const adoptionRef = useRef(0);
   const userIdRef = useRef<string | null>(null);
+  const accessTokenRef = useRef<string | null>(null);
   const ownerRef = useRef<string | null>(null);
   // What storage holds for the owner, so the write-back stores changes only.
   const savedRef = useRef<(StoredProfile & { owner: string }) | null>(null);
@@ -243,6 +244,9 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
           void adopt(run, next, eventSession, defaultNameOf(next));
         } else if (event === 'SIGNED_OUT') {
           clearSession();
+        } else if (event === 'TOKEN_REFRESHED' && eventSession?.user?.id === userIdRef.current) {
+          // Only the token for backend requests follows a refresh; the store's state stays.
+          if (eventSession.access_token) accessTokenRef.current = eventSession.access_token;
         }
       });
     } catch (e) {
@@ -546,7 +550,11 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
   }, []);
 
   // Backend requests carry the hosted session's token; a local session has none.
-  useEffect(() => setAccessTokenSource(() => session?.access_token ?? null), [session]);
+  // Backend requests carry the session's token; a refresh replaces it (see the event handler).
+  useEffect(() => {
+    accessTokenRef.current = session?.access_token ?? null;
+  }, [session]);
+  useEffect(() => setAccessTokenSource(() => accessTokenRef.current), []);
 
   const profile = useMemo<UserProfile>(
     () => ({ displayName, bio, profileImageB64 }),

@@ -84,6 +84,29 @@ describe('backend requests and the session', () => {
     unmount();
   });
 
+  it('carry the refreshed token after the hosted client renews the session', async () => {
+    const hosted = new FakeHostedService();
+    const bea = {
+      id: 'h-bea',
+      email: `bea@${DOMAIN}`,
+      user_metadata: { name: 'Bea', display_name: 'Bea' },
+    };
+    hosted.accounts.set(`bea@${DOMAIN}`, { password: PASSWORD, user: bea });
+    const { result, unmount } = await mounted(hosted);
+    await act(async () => {
+      await result.current.signIn('Bea', PASSWORD);
+    });
+    const before = result.current.session;
+
+    act(() => hosted.emit('TOKEN_REFRESHED', { user: bea, access_token: 'renewed-token' }));
+    expect(await headersSent('h-bea')).toEqual(Array(4).fill('Bearer renewed-token'));
+    // A refresh for someone else is not ours to use; the store's own state never changes.
+    act(() => hosted.emit('TOKEN_REFRESHED', { user: { ...bea, id: 'h-eve' }, access_token: 'x' }));
+    expect(await headersSent('h-bea')).toEqual(Array(4).fill('Bearer renewed-token'));
+    expect(result.current.session).toBe(before);
+    unmount();
+  });
+
   it('carry no header for a local account', async () => {
     const { result, unmount } = await mounted(new FakeHostedService({ offline: true }));
     await act(async () => {
