@@ -7,6 +7,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/quietConsole.ts'],
       // Icon families draw from fonts that tests do not load; web views need a native module.
       moduleNameMapper: {
         '^@expo/vector-icons/\\w+$': '<rootDir>/src/test/vectorIconsMock.tsx',
@@ -25,6 +26,7 @@ module.exports = {
       // hold; those stay in the app project.
       testMatch: ['**/*.test.ts'],
       testEnvironment: '<rootDir>/src/test/webEnvironment.js',
+      setupFilesAfterEnv: ['<rootDir>/src/test/quietConsole.ts'],
       moduleNameMapper: { '^@expo/vector-icons/\\w+$': '<rootDir>/src/test/vectorIconsMock.tsx' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|@noble/.*|react-native-svg|react-native-youtube-iframe)',
@@ -34,6 +36,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/quietConsole.ts'],
       transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
       // ESM-only dependencies: of @fastify/static and light-my-request, the schema builder and jose
       transformIgnorePatterns: ['node_modules/(?!(content-disposition|cookie|typebox|jose)/)'],
