@@ -1,10 +1,13 @@
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useAuth } from '../context/auth';
 import { AuthProvider } from '../context/AuthProvider';
 import { RoadmapProvider } from '../context/RoadmapProvider';
 import { AlertHost } from '../platform/alert';
 import { logEnvDiagnostic } from './envDiagnostic';
 import { ErrorBoundary } from './ErrorBoundary';
+import { preloadScreens } from './lazyScreens';
 import { Navigation } from './Navigation';
 
 // Once, when the root module loads, before anything is drawn.
@@ -18,10 +21,30 @@ export default function App() {
         <AuthProvider>
           <RoadmapProvider>
             <Navigation />
+            <PreloadLaterScreens />
           </RoadmapProvider>
         </AuthProvider>
         <AlertHost />
       </SafeAreaProvider>
     </ErrorBoundary>
   );
+}
+
+/**
+ * Fetches the code of the screens after the welcome flow once session restore is over and the
+ * first screen is up, while the learner reads it, so that none of them waits on the network.
+ */
+function PreloadLaterScreens() {
+  const { loading } = useAuth();
+  useEffect(() => {
+    if (loading) return;
+    const idle = globalThis.requestIdleCallback;
+    if (idle) {
+      const id = idle(() => void preloadScreens(), { timeout: 2000 });
+      return () => globalThis.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(() => void preloadScreens(), 300);
+    return () => clearTimeout(timer);
+  }, [loading]);
+  return null;
 }

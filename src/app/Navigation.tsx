@@ -11,18 +11,22 @@ import { useAuth } from '../context/auth';
 import { useRoadmap } from '../context/roadmap';
 import type { RootStackParamList, RouteSet } from '../navigation/routes';
 import { SignIn, SignUp, SplashScreen } from '../screens/auth';
-import { Generate, Language, Level, Topic } from '../screens/onboarding';
 import { colors } from '../theme/colors';
 import { LOADING_CAP_MS, decideGate } from './gate';
 import { LoadingView } from './LoadingView';
+// The screens after the welcome flow; on the web their code follows the first screen.
 import {
   AssignmentScreen,
+  Generate,
   HomeScreen,
+  Language,
+  Level,
   MentorScreen,
   NotificationScreen,
   ProfileScreen,
   RoadmapScreen,
-} from './mainScreens';
+  Topic,
+} from './lazyScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,0 +1,56 @@
+import path from 'node:path';
+
+import { expect, test } from './fixtures';
+import { startServer, type ServerProcess } from './serverProcess.mjs';
+
+// The export knows no backend address: served from another port and address than the
+// suite's own server, the page must talk to the server that served it.
+
+let other: ServerProcess;
+
+test.beforeAll(async () => {
+  other = await startServer({
+    webRoot: process.env.WEB_ROOT || path.join(__dirname, '..', 'dist'),
+  });
+});
+test.afterAll(async () => {
+  await other?.stop();
+});
+
+test('the app opened at another address signs up against that page’s own server', async ({
+  page,
+}) => {
+  const origin = `http://127.0.0.1:${other.port}`;
+  const apiOrigins = new Set<string>();
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/')) apiOrigins.add(url.origin);
+  });
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('[apiConfig]')) warnings.push(m.text());
+  });
+
+  await page.goto(`${origin}/`);
+  await page.getByTestId('splash-get-started').click();
+  await page.getByTestId('signup-name').fill(`Hopper ${Date.now()}`);
+  await page.getByTestId('signup-password').fill('cobol1959');
+  await page.getByTestId('signup-submit').click();
+  await page.getByTestId('topic-option-dsa').click();
+  await page.getByTestId('topic-continue').click();
+  await page.getByTestId('level-option-student').click();
+  const generated = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/roadmap',
+  );
+  await page.getByTestId('level-generate').click();
+
+  const answer = await generated;
+  expect(new URL(answer.url()).origin).toBe(origin);
+  expect(answer.ok()).toBe(true);
+  await expect(
+    page.getByTestId('placeholder-Home').or(page.getByText(/^Good (morning|afternoon|evening),$/)),
+  ).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Generation Interrupted')).toHaveCount(0);
+  expect([...apiOrigins]).toEqual([origin]);
+  expect(warnings).toEqual([]);
+});

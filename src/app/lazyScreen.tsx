@@ -1,0 +1,65 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme/colors';
+
+export type LazyScreen<P extends object> = ComponentType<P> & {
+  /** Starts loading the screen's code; resolves once it is there. */
+  preload(): Promise<unknown>;
+};
+
+/**
+ * A screen whose code is loaded on first use (or on `preload`), so that the start bundle
+ * carries only what the first screen draws. A failed load shows the error screen, whose
+ * "Try Again" loads it afresh.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    );
+    return pending;
+  };
+
+  function Screen(props: P) {
+    const [, setReady] = useState(loaded !== null);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (loaded) return;
+      let current = true;
+      preload().then(
+        () => current && setReady(true),
+        (error: unknown) => current && setFailure({ error }),
+      );
+      return () => {
+        current = false;
+      };
+    }, []);
+    if (failure) throw failure.error;
+    if (!loaded) {
+      return (
+        <View style={styles.waiting} testID="screen-loading">
+          <ActivityIndicator color={colors.accent} />
+        </View>
+      );
+    }
+    const Loaded = loaded;
+    return <Loaded {...props} />;
+  }
+  return Object.assign(Screen, { preload });
+}
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.page,
+  },
+});

@@ -1,0 +1,16 @@
+// Phones load the whole app from one bundle, so their screens are simply imported; the web
+// twin loads them on demand.
+export { Generate, Language, Level, Topic } from '../screens/onboarding';
+export {
+  AssignmentScreen,
+  HomeScreen,
+  MentorScreen,
+  NotificationScreen,
+  ProfileScreen,
+  RoadmapScreen,
+} from './mainScreens';
+
+/** Nothing to fetch ahead of time in a single bundle. */
+export function preloadScreens(): Promise<void> {
+  return Promise.resolve();
+}
