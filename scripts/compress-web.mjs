@@ -61,7 +61,14 @@ export async function compressExport(root) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const root = path.resolve(process.argv[2] ?? 'dist');
-  const { files: count, raw, br } = await compressExport(root);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-  console.log(`[compress] ${count} files in ${root}: ${kb(raw)} → ${kb(br)} brotli`);
+  // No top-level await: the bench loads this module through a CommonJS transform.
+  compressExport(root).then(
+    ({ files: count, raw, br }) =>
+      console.log(`[compress] ${count} files in ${root}: ${kb(raw)} → ${kb(br)} brotli`),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
 }

@@ -1,0 +1,283 @@
+// npm run bench:web — how much the web app loads before its first screen and how long a cold
+// start takes, against an empty Expo web app exported and served the same way (the stack's
+// own floor), in Debian's Chromium: on loopback, with the processor slowed 4×, and on a
+// 1.6 Mbit/s link with 150 ms latency. BENCH_RUNS sets the runs per app and condition.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { cpus, tmpdir, totalmem } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { buildApp } from '../../server/src/app';
+import { openSqliteDatabase } from '../../server/src/db/openDatabase';
+import { compressExport } from '../../scripts/compress-web.mjs';
+import { bytesByPackage } from './sourceMap';
+
+const root = path.resolve(__dirname, '..', '..');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const JS_TARGET_GZIP = 400 * 1024;
+
+type Target = { name: string; project: string; dir: string; firstText: string; url?: string };
+
+const targets: Target[] = [
+  {
+    name: 'Wayloom',
+    project: root,
+    dir: '',
+    // The welcome screen's heading.
+    firstText: 'From Beginner to Job-Ready',
+  },
+  { name: 'empty Expo app', project: path.join(__dirname, 'empty'), dir: '', firstText: 'Hello' },
+];
+
+type Condition = { name: string; target: number; apply(page: Page): Promise<void> };
+
+const conditions: Condition[] = [
+  { name: 'loopback', target: 1.3, apply: async () => undefined },
+  {
+    name: 'processor slowed 4×',
+    target: 1.5,
+    apply: async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    },
+  },
+  {
+    name: '1.6 Mbit/s, 150 ms latency',
+    target: 1.5,
+    apply: async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      });
+    },
+  },
+];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('No chromium found: install it or set CHROMIUM_PATH');
+}
+
+function exportWeb(t: Target, out: string): void {
+  // The start bundle as a learner gets it with no hosted project and the page's own backend.
+  const r = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out],
+    {
+      cwd: t.project,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_SUPABASE_URL: '',
+        EXPO_PUBLIC_BACKEND_URL: '',
+      },
+    },
+  );
+  if (r.status !== 0) throw new Error(`export of ${t.name} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+// Records when the first screen's text is first in the page, at the start of the frame that
+// draws it, in milliseconds since navigation began.
+const probe = (text: string) => `(() => {
+  const seen = () => (document.getElementById('root')?.textContent ?? '').includes(${JSON.stringify(text)});
+  const obs = new MutationObserver(() => {
+    if (!seen()) return;
+    obs.disconnect();
+    requestAnimationFrame(() => { window.__firstScreen = performance.now(); });
+  });
+  obs.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+type Loaded = { path: string; kind: 'js' | 'font'; raw: number; wire: number; encoding: string };
+
+async function coldStart(
+  browser: Browser,
+  t: Target,
+  condition: Condition,
+  record?: Loaded[],
+): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    // Nothing leaves loopback.
+    await context.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) => route.abort());
+    const page = await context.newPage();
+    await condition.apply(page);
+    await page.addInitScript(probe(t.firstText));
+    const encodings = new Map<string, string>();
+    page.on('response', (r) => encodings.set(r.url(), r.headers()['content-encoding'] ?? ''));
+    await page.goto(`${t.url}/`);
+    await page.waitForFunction(() => (window as { __firstScreen?: number }).__firstScreen, null, {
+      timeout: 120_000,
+      polling: 50,
+    });
+    const ms = await page.evaluate(
+      () => (window as unknown as { __firstScreen: number }).__firstScreen,
+    );
+    if (record) {
+      await page.waitForLoadState('networkidle');
+      const entries = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e as PerformanceResourceTiming)
+          .map((e) => ({
+            name: e.name,
+            start: e.startTime,
+            raw: e.decodedBodySize,
+            wire: e.encodedBodySize,
+          })),
+      );
+      for (const { name, start, raw, wire } of entries) {
+        const p = new URL(name).pathname;
+        // Code fetched after the first screen is drawn is the later screens' (preloaded);
+        // fonts are asked for by the first screen's own icons as they mount.
+        const kind = /\.js$/.test(p) ? 'js' : /\.(ttf|otf|woff2?)$/.test(p) ? 'font' : null;
+        if (!kind || (kind === 'js' && start > ms)) continue;
+        record.push({ path: p, kind, raw, wire, encoding: encodings.get(name) ?? '' });
+      }
+    }
+    return ms;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const gzipOf = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+function sizeReport(t: Target, loaded: Loaded[]) {
+  const lines: string[] = [];
+  const totals = { js: { raw: 0, gzip: 0, wire: 0 }, font: { raw: 0, gzip: 0, wire: 0 } };
+  for (const l of loaded) {
+    const gzip = gzipOf(path.join(t.dir, l.path));
+    totals[l.kind].raw += l.raw;
+    totals[l.kind].gzip += gzip;
+    totals[l.kind].wire += l.wire;
+    lines.push(
+      `    ${l.path.split('/').pop()}: ${kb(l.raw)} raw, ${kb(gzip)} gzip, ` +
+        `${kb(l.wire)} sent${l.encoding ? ` (${l.encoding})` : ''}`,
+    );
+  }
+  return { totals, lines };
+}
+
+function largestPackages(t: Target, loaded: Loaded[]): [string, number][] {
+  const totals = new Map<string, number>();
+  for (const l of loaded.filter((x) => x.kind === 'js')) {
+    const file = path.join(t.dir, l.path);
+    if (!existsSync(`${file}.map`)) continue;
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+    for (const [name, bytes] of bytesByPackage(map, readFileSync(file, 'utf8'))) {
+      totals.set(name, (totals.get(name) ?? 0) + bytes);
+    }
+  }
+  return [...totals].sort((a, b) => b[1] - a[1]);
+}
+
+async function main() {
+  const work = mkdtempSync(path.join(tmpdir(), 'wayloom-bench-web-'));
+  for (const [i, t] of targets.entries()) {
+    t.dir = path.join(work, String(i));
+    process.stdout.write(`Exporting ${t.name}... `);
+    exportWeb(t, t.dir);
+    await compressExport(t.dir);
+    console.log('done');
+  }
+
+  // Both served by the reference backend, the same way.
+  const db = await openSqliteDatabase(':memory:');
+  const servers = [];
+  for (const t of targets) {
+    const app = await buildApp({ db, webRoot: t.dir });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    t.url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    servers.push(app);
+  }
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const version = `Chromium ${browser.version()}`;
+  const loaded: Loaded[][] = targets.map(() => []);
+  const results: number[][][] = conditions.map(() => targets.map(() => []));
+  try {
+    // A warm-up of each, so the first measured run does not pay for the browser's own start.
+    for (const [i, t] of targets.entries()) await coldStart(browser, t, conditions[0], loaded[i]);
+    for (const [c, condition] of conditions.entries()) {
+      for (let run = 0; run < RUNS; run++) {
+        // Interleaved, so that drift on the machine hits both alike.
+        for (const [i, t] of targets.entries()) {
+          results[c][i].push(await coldStart(browser, t, condition));
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const s of servers) await s.close();
+    await db.destroy();
+  }
+
+  console.log(
+    `\nWeb start, ${new Date().toISOString().slice(0, 10)}, ${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}, ` +
+      `${(totalmem() / 2 ** 30).toFixed(0)} GB RAM, ${version}`,
+  );
+  for (const [i, t] of targets.entries()) {
+    const { totals, lines } = sizeReport(t, loaded[i]);
+    const js = totals.js;
+    const verdict =
+      i === 0
+        ? ` — target ≤ ${kb(JS_TARGET_GZIP)} gzip: ${js.gzip <= JS_TARGET_GZIP ? 'met' : 'NOT met'}`
+        : '';
+    console.log(`\n${t.name}, loaded by the first screen:`);
+    console.log(
+      `  JavaScript: ${kb(js.raw)} raw, ${kb(js.gzip)} gzip, ${kb(js.wire)} sent${verdict}`,
+    );
+    console.log(
+      `  fonts: ${kb(totals.font.raw)} raw, ${kb(totals.font.gzip)} gzip, ${kb(totals.font.wire)} sent`,
+    );
+    for (const l of lines) console.log(l);
+  }
+
+  const [app] = targets;
+  const top = largestPackages(app, loaded[0]).filter(([name]) => name !== '(app)');
+  console.log(
+    `\nLargest packages in ${app.name}'s start bundle (minified bytes, from the source map):`,
+  );
+  for (const [name, bytes] of top.slice(0, 3)) console.log(`  ${name}: ${kb(bytes)}`);
+
+  console.log(`\nCold start to the first screen drawn, median of ${RUNS} runs each:`);
+  console.log('  condition                     Wayloom   empty    ratio  target');
+  for (const [c, condition] of conditions.entries()) {
+    const [a, e] = results[c].map(median);
+    const ratio = a / e;
+    console.log(
+      `  ${condition.name.padEnd(28)} ${`${a.toFixed(0)} ms`.padStart(8)} ${`${e.toFixed(0)} ms`.padStart(8)}` +
+        `  ${ratio.toFixed(2)}×  ≤ ${condition.target}× ${ratio <= condition.target ? 'met' : 'NOT met'}`,
+    );
+  }
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
