@@ -10,6 +10,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/test/quietConsole.ts'],
       // Icon families draw from fonts that tests do not load; web views need a native module.
       moduleNameMapper: {
+        '^@expo/vector-icons/createIconSet$': '<rootDir>/src/test/createIconSetMock.tsx',
         '^@expo/vector-icons/\\w+$': '<rootDir>/src/test/vectorIconsMock.tsx',
         '^react-native-webview$': '<rootDir>/src/test/webViewMock.tsx',
       },

@@ -1,6 +1,4 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -31,6 +29,7 @@ import {
   type IconRef,
   type StepCard,
 } from './splashContent';
+import { SplashBrandIcons, SplashCommunityIcons } from './splashIcons';
 
 const CARD_WIDTH = 90;
 
@@ -39,9 +38,9 @@ function Icon({ icon, size, color }: { icon: IconRef; size: number; color: strin
     case 'ion':
       return <Ionicons name={icon.name} size={size} color={color} />;
     case 'mci':
-      return <MaterialCommunityIcons name={icon.name} size={size} color={color} />;
+      return <SplashCommunityIcons name={icon.name} size={size} color={color} />;
     case 'fa5brand':
-      return <FontAwesome5 name={icon.name} size={size - 2} color={color} brand />;
+      return <SplashBrandIcons name={icon.name} size={size - 2} color={color} />;
     case 'letter':
       return (
         <View style={[styles.letterBox, { width: size, height: size, borderColor: color }]}>
