@@ -82,15 +82,29 @@ async function openPage(context: BrowserContext, holdApi: boolean): Promise<Page
   return page;
 }
 
-/** A cold load of `url` (HTTP cache emptied) → ms since navigation to `pattern` drawn. */
-async function coldLoad(page: Page, url: string, pattern: RegExp): Promise<number> {
+/** Where a start's time went, in ms since navigation. */
+type Start = { drawn: number; scriptsRun: number; screenCode: [number, number] | null };
+
+/** A cold load of `url` (HTTP cache emptied) until `pattern` is drawn. */
+async function coldLoad(page: Page, url: string, pattern: RegExp): Promise<Start> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.detach();
   await page.addInitScript(firstScreenProbe(pattern.source));
   await page.goto(url);
   await page.waitForFunction(() => window.__firstScreen, null, { timeout: 30_000, polling: 50 });
-  return page.evaluate(() => window.__firstScreen ?? NaN);
+  return page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    // The chunk of the main screens, fetched once the gate has chosen them.
+    const chunk = performance
+      .getEntriesByType('resource')
+      .find((e) => /\/mainScreens-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming;
+    return {
+      drawn: window.__firstScreen ?? NaN,
+      scriptsRun: nav.domContentLoadedEventEnd,
+      screenCode: chunk ? [chunk.startTime, chunk.responseEnd] : null,
+    };
+  });
 }
 
 type Learner = { id: string; roadmap: RoadmapDoc };
@@ -217,7 +231,7 @@ async function main() {
   const [appUrl, floorUrl] = urls;
 
   let browser: Browser | undefined;
-  const home: number[][] = [[], []];
+  const home: Start[][] = [[], []];
   const roadmap = new Map<number, RoadmapRun[]>([
     [30, []],
     [300, []],
@@ -282,13 +296,21 @@ async function main() {
     await db.destroy();
   }
 
-  const [a, e] = home.map(median);
+  const [a, e] = home.map((runs) => median(runs.map((r) => r.drawn)));
   console.log(
     `\n1. Saved session, cached roadmap, /api unanswered → Home drawn (median of ${RUNS}):`,
   );
   console.log(`   Wayloom ${ms(a)}, empty Expo app ${ms(e)} → "Hello" drawn`);
   console.log(
     `   ratio ${(a / e).toFixed(2)}×  target ≤ ${TARGETS.home}×  ${verdict(a / e <= TARGETS.home)}`,
+  );
+  const at = (runs: Start[], f: (r: Start) => number | undefined) =>
+    ms(median(runs.map(f).filter((x): x is number => x !== undefined)));
+  console.log(
+    `   where it goes (medians): start bundle run by ${at(home[0], (r) => r.scriptsRun)} ` +
+      `(empty app ${at(home[1], (r) => r.scriptsRun)}), main screens' code fetched ` +
+      `${at(home[0], (r) => r.screenCode?.[0])}–${at(home[0], (r) => r.screenCode?.[1])}, ` +
+      `Home drawn ${ms(a)}`,
   );
 
   const [small, large] = [...roadmap.values()];
