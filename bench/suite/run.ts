@@ -7,7 +7,7 @@
 // earlier run kept in that folder (made when missing).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import path from 'node:path';
@@ -294,6 +294,7 @@ async function main() {
     await browser?.close();
     for (const s of servers) await s.close();
     await db.destroy();
+    if (!process.env.BENCH_SUITE_WORK) rmSync(work, { recursive: true, force: true });
   }
 
   const [a, e] = home.map((runs) => median(runs.map((r) => r.drawn)));
