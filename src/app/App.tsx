@@ -35,7 +35,12 @@ export default function App() {
  * first screen is up, while the learner reads it, so that none of them waits on the network.
  */
 function PreloadLaterScreens() {
-  const { loading } = useAuth();
+  const { loading, user } = useAuth();
+  // A restored learner goes straight past the welcome flow: fetch now, while the stores finish.
+  const restoredLearner = loading && user !== null;
+  useEffect(() => {
+    if (restoredLearner) void preloadScreens();
+  }, [restoredLearner]);
   useEffect(() => {
     if (loading) return;
     const idle = globalThis.requestIdleCallback;
