@@ -6,7 +6,7 @@
 // BENCH_RUNS sets the runs per figure (default 7); BENCH_SUITE_WORK reuses the exports of an
 // earlier run kept in that folder (made when missing).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -18,6 +18,7 @@ import { openSqliteDatabase } from '../../server/src/db/openDatabase';
 import { answerQuestionnaire, expectHome, signUp, stubYouTube } from '../../e2e/roadSteps';
 import { armTap, firstScreenProbe, keyDelayProbe } from './probes';
 import { longConversation, mentorChatKey, syntheticRoadmap, type RoadmapDoc } from './seed';
+import { chromiumPath } from '../../e2e/chromiumPath';
 
 const root = path.resolve(__dirname, '..', '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -28,18 +29,6 @@ const KEYS = 'how do I cancel a fetch that takes too long';
 const GREETING = /Good (morning|afternoon|evening),/;
 
 const TARGETS = { home: 1.5, roadmap: 10, sheet: 100, key: 50 };
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('No chromium found: install it or set CHROMIUM_PATH');
-}
 
 /** Exports a web app (no hosted project, no mentor keys, the page's own backend). */
 async function exportWeb(project: string, out: string, label: string): Promise<void> {

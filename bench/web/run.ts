@@ -3,7 +3,7 @@
 // own floor), in Debian's Chromium: on loopback, with the processor slowed 4×, and on a
 // 1.6 Mbit/s link with 150 ms latency. BENCH_RUNS sets the runs per app and condition.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { cpus, tmpdir, totalmem } from 'node:os';
@@ -14,6 +14,7 @@ import { buildApp } from '../../server/src/app';
 import { openSqliteDatabase } from '../../server/src/db/openDatabase';
 import { compressExport } from '../../scripts/compress-web.mjs';
 import { bytesByPackage } from './sourceMap';
+import { chromiumPath } from '../../e2e/chromiumPath';
 
 const root = path.resolve(__dirname, '..', '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -59,18 +60,6 @@ const conditions: Condition[] = [
     },
   },
 ];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('No chromium found: install it or set CHROMIUM_PATH');
-}
 
 function exportWeb(t: Target, out: string): void {
   // The start bundle as a learner gets it with no hosted project and the page's own backend.
