@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, test } from './suiteFixtures';
 import {
   answerQuestionnaire,
   expectHome,
@@ -39,6 +39,7 @@ async function shot(page: Page, name: string) {
 
 test('a learner submits an assignment, reads the notification, renames and signs out', async ({
   page,
+  reached,
 }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -61,6 +62,7 @@ test('a learner submits an assignment, reads the notification, renames and signs
   const assignment = doc.phases[0].assignments[0];
   const firstCard = page.getByTestId(`task-${assignment.id}`);
   await expect(firstCard.getByText('Complete Phase 1 topics to unlock')).toBeVisible();
+  await reached('Tasks');
   await shot(page, 'tasks-locked');
 
   // The phase's topics completed elsewhere; a fresh start of the app reads the new roadmap.
@@ -89,6 +91,7 @@ test('a learner submits an assignment, reads the notification, renames and signs
   });
   await expect(page.getByTestId('upload-code')).toContainText('app.js');
   await expect(page.getByTestId('submit-work')).toBeEnabled();
+  await reached('Submit sheet');
   await shot(page, 'tasks-sheet');
   await page.getByTestId('submit-work').click();
   await expect(page.getByText('Submit Assignment Deliverables')).toBeHidden();
@@ -102,6 +105,7 @@ test('a learner submits an assignment, reads the notification, renames and signs
   await expect(page.getByText('Assignment approved')).toBeVisible();
   await expect(page.getByText(`"${assignment.title}" was approved: +100 XP.`)).toBeVisible();
   await expect(page.getByTestId('notifications-badge')).toBeVisible();
+  await reached('Notifications');
   await shot(page, 'notifications');
   await page.getByText('Assignment approved').click();
   await expect(page.getByTestId('notifications-badge')).toBeHidden();
@@ -119,6 +123,7 @@ test('a learner submits an assignment, reads the notification, renames and signs
   await page.getByTestId('edit-profile-picture').click();
   await (await picture).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_3X2 });
   await expect(page.getByText('Remove Photo')).toBeVisible();
+  await reached('Edit profile');
   await shot(page, 'profile-edit');
   await page.getByTestId('edit-profile-save').click();
   await expect(page.getByTestId('profile-avatar-image')).toBeVisible();

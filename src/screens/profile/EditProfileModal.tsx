@@ -123,7 +123,14 @@ export function EditProfileModal(props: EditProfileModalProps) {
     picture === null ? null : picture.kind === 'picked' ? picture.uri : pictureUri(picture.base64);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      // names the dialog in the browser; the native modal ignores it
+      {...{ 'aria-label': 'Edit profile' }}
+    >
       <KeyboardAvoidingView
         style={styles.root}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -132,6 +139,7 @@ export function EditProfileModal(props: EditProfileModalProps) {
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
           accessibilityLabel="Close"
+          accessibilityRole="button"
           testID="edit-profile-backdrop"
         />
         <Animated.View

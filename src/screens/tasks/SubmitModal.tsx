@@ -73,13 +73,21 @@ export function SubmitModal({ visible, task, onClose, onConfirm, submitting }: P
   const ready = (codeFile !== null || screenshot !== null) && !submitting;
 
   return (
-    <Modal visible={mounted} transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible={mounted}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      // names the dialog in the browser; the native modal ignores it
+      {...{ 'aria-label': 'Submit assignment' }}
+    >
       <View style={styles.root}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: fade }]}>
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onClose}
             accessibilityLabel="Close"
+            accessibilityRole="button"
             testID="submit-backdrop"
           />
         </Animated.View>
