@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   },
   stackContent: { padding: 12 },
   stack: {
-    color: colors.muted,
+    color: colors.faint,
     fontSize: 11,
     fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
   },

@@ -45,8 +45,11 @@ export const colors = {
   ink: '#0F172A',
   inkSoft: '#334155',
   slate: '#64748B',
-  muted: '#94A3B8',
-  inactive: '#9CA3AF',
+  /** Secondary text on light backgrounds: at least 4.5:1 on every light surface. */
+  muted: '#5F6E82',
+  /** Grey on dark surfaces, and the disabled quiz button's gradient. */
+  faint: '#94A3B8',
+  inactive: '#6B7280',
   border: '#E2E8F0',
   hairline: '#F3F4F6',
   white: '#FFFFFF',

@@ -362,7 +362,7 @@ function PhaseCard(props: {
           <Ionicons
             name={STATUS_ICON[status]}
             size={12}
-            color={status === 'locked' ? colors.muted : colors.white}
+            color={status === 'locked' ? colors.faint : colors.white}
           />
         </View>
       </View>

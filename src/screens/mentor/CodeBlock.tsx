@@ -37,7 +37,7 @@ export const CodeBlock = memo(function CodeBlock({ code, language = '' }: Props)
           <Ionicons
             name={copied ? 'checkmark' : 'copy-outline'}
             size={13}
-            color={copied ? colors.success : colors.muted}
+            color={copied ? colors.success : colors.faint}
           />
           <Text style={[styles.copyText, copied && { color: colors.success }]}>
             {copied ? 'Copied' : 'Copy'}
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   copied: { backgroundColor: colors.successTint },
-  copyText: { color: colors.muted, fontSize: 11, fontWeight: '600' },
+  copyText: { color: colors.faint, fontSize: 11, fontWeight: '600' },
   body: { paddingHorizontal: 12, paddingVertical: 10 },
   code: { fontFamily: MONO, fontSize: 12, lineHeight: 18, color: colors.codeInk },
 });

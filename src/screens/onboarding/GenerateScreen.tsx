@@ -263,7 +263,7 @@ function StageCard(props: {
           <Ionicons
             name={stage.icon}
             size={18}
-            color={look === 'active' ? colors.accent : colors.muted}
+            color={look === 'active' ? colors.accent : colors.faint}
           />
         )}
       </View>
@@ -347,7 +347,7 @@ const styles = StyleSheet.create({
   titleBlock: { alignItems: 'center', marginTop: 24 },
   title: { color: colors.white, fontSize: 24, fontWeight: '800', textAlign: 'center' },
   subtitle: {
-    color: colors.muted,
+    color: colors.faint,
     fontSize: 14,
     lineHeight: 20,
     textAlign: 'center',
@@ -367,7 +367,7 @@ const styles = StyleSheet.create({
   retryLabel: { color: colors.white, fontSize: 15, fontWeight: '700' },
   progress: { width: '100%', marginTop: 28 },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
-  engine: { color: colors.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1 },
+  engine: { color: colors.faint, fontSize: 11, fontWeight: '700', letterSpacing: 1 },
   percent: { color: colors.white, fontSize: 14, fontWeight: '800' },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.nightCard, overflow: 'hidden' },
   trackFill: { height: 6, borderRadius: 3, backgroundColor: colors.accent },
@@ -395,7 +395,7 @@ const styles = StyleSheet.create({
   cardTileDone: { backgroundColor: colors.success },
   cardTileActive: { backgroundColor: colors.accentPale },
   cardLabel: { flex: 1, color: colors.white, fontSize: 14, fontWeight: '600' },
-  cardLabelWaiting: { color: colors.muted },
+  cardLabelWaiting: { color: colors.faint },
   spinner: {
     width: 16,
     height: 16,

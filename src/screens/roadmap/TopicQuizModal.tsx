@@ -277,7 +277,7 @@ export function TopicQuizModal({ visible, topic, onClose, onPass, onRewatchVideo
                   icon="arrow-forward"
                   iconAfter
                   gradient={
-                    answered ? [colors.quiz, colors.quizDark] : [colors.muted, colors.disabledLight]
+                    answered ? [colors.quiz, colors.quizDark] : [colors.faint, colors.disabledLight]
                   }
                   disabled={!answered}
                   onPress={handleNext}

@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
   },
   figure: { flex: 1, alignItems: 'center' },
   figureValue: { fontSize: 26, fontWeight: '800', color: colors.white },
-  figureLabel: { fontSize: 12, fontWeight: '600', color: colors.muted, marginTop: 4 },
+  figureLabel: { fontSize: 12, fontWeight: '600', color: colors.faint, marginTop: 4 },
   divider: { width: 1, height: 36, backgroundColor: colors.nightBorder },
   empty: {
     alignItems: 'center',

@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   consoleLabel: {
     marginLeft: 6,
-    color: colors.muted,
+    color: colors.faint,
     fontSize: 10,
     fontWeight: '800',
     letterSpacing: 0.8,
