@@ -438,11 +438,11 @@ const styles = StyleSheet.create({
   figures: { flexDirection: 'row', alignItems: 'center' },
   figure: { flex: 1, alignItems: 'center' },
   figureValue: { color: colors.white, fontSize: 20, fontWeight: '800' },
-  figureLabel: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 11, marginTop: 4 },
+  figureLabel: { color: 'rgba(255, 255, 255, 0.92)', fontSize: 11, marginTop: 4 },
   rule: { width: 1, height: 34, backgroundColor: colors.glass },
   bannerRule: { height: 1, backgroundColor: colors.glass, marginVertical: 16 },
   bannerTitle: {
-    color: 'rgba(255, 255, 255, 0.85)',
+    color: 'rgba(255, 255, 255, 0.92)',
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 1,
