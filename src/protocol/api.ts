@@ -88,13 +88,14 @@ export const QuizRequestSchema = Type.Object({
 });
 export const QuizQuestionSchema = Type.Object(
   {
-    id: Type.Union([Type.Number(), Type.String()]),
+    id: Type.Optional(Type.Union([Type.Number(), Type.String()])),
     question: Type.String(),
     options: Type.Array(Type.String()),
     correctIndex: Type.Number(),
-    explanation: Type.String(),
+    /** Readers fall back to their own texts when these are missing. */
+    explanation: Type.Optional(Type.String()),
     /** Which part of the lesson video to review. */
-    conceptNote: Type.String(),
+    conceptNote: Type.Optional(Type.String()),
   },
   open,
 );

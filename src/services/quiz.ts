@@ -1,19 +1,11 @@
 import { logger } from '../platform/logger';
+import type { Quiz, QuizQuestion } from '../protocol';
 import { backend } from './backendClient';
 
 // Quizzes that complete a topic: asked of the backend, built on the phone when it cannot
 // answer, and scored against the pass mark here.
 
-export type QuizQuestion = {
-  id?: number | string;
-  question: string;
-  options: string[];
-  correctIndex: number;
-  explanation?: string;
-  conceptNote?: string;
-};
-
-export type Quiz = { questions: QuizQuestion[]; [field: string]: unknown };
+export type { Quiz, QuizQuestion };
 
 /** Question index → chosen option index. */
 export type QuizAnswers = Readonly<Record<number, number>>;
