@@ -1,13 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { logger } from '../../platform/logger';
 import { YoutubePlayer } from '../../platform/youtubePlayer';
 import { colors } from '../../theme/colors';
 import type { TopicView } from './roadmapView';
+import { SHEET_MAX_WIDTH, SlideUpSheet } from './SlideUpSheet';
 
-export const SHEET_MAX_WIDTH = 720;
+export { SHEET_MAX_WIDTH };
 
 type Props = {
   lesson: TopicView | null;
@@ -23,97 +24,65 @@ export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
   // 16:9 inside 24-point margins of the sheet (capped in width on wide windows).
   const playerHeight = (Math.min(width, SHEET_MAX_WIDTH) - 48) * 0.5625;
   return (
-    <Modal
-      visible
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      // names the dialog in the browser; the native modal ignores it
-      {...{ 'aria-label': 'Lesson' }}
+    <SlideUpSheet
+      label="Lesson"
+      closeLabel="Close lesson"
+      testID="lesson"
+      backdrop={colors.sheetBackdrop}
+      sheetStyle={styles.sheet}
+      onClose={onClose}
     >
-      <View style={styles.root}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityLabel="Close lesson"
-          accessibilityRole="button"
-          testID="lesson-backdrop"
-        />
-        <View style={styles.sheet} testID="lesson-sheet">
-          <View style={styles.handle} />
-          <View style={styles.header}>
-            <View style={styles.headerText}>
-              <Text style={styles.caption}>UNLOCKED LESSON</Text>
-              <Text style={styles.title} numberOfLines={1}>
-                {lesson.title}
-              </Text>
-            </View>
-            <Pressable
-              style={styles.close}
-              onPress={onClose}
-              accessibilityLabel="Close"
-              testID="lesson-close"
-            >
-              <Ionicons name="close" size={20} color={colors.inkSoft} />
-            </Pressable>
-          </View>
-          <View style={[styles.video, { height: playerHeight }]}>
-            {lesson.youtubeId ? (
-              <YoutubePlayer
-                videoId={lesson.youtubeId}
-                height={playerHeight}
-                autoplay
-                onStateChange={(state) => {
-                  if (state === 'ended') onClose();
-                }}
-                onError={(error) => logger.error('[RoadmapScreen] YoutubePlayer error:', error)}
-                testID="lesson-player"
-              />
-            ) : null}
-          </View>
-          <Pressable style={styles.action} onPress={onAction} testID="lesson-action">
-            <LinearGradient
-              colors={
-                completed
-                  ? [colors.success, colors.successDark]
-                  : [colors.accent, colors.accentLight]
-              }
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 0 }}
-              style={styles.actionFill}
-            >
-              <Ionicons name="help-circle" size={20} color={colors.white} />
-              <Text style={styles.actionText}>
-                {completed ? 'Already Completed ✓' : 'Take Knowledge Quiz to Complete'}
-              </Text>
-            </LinearGradient>
-          </Pressable>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.caption}>UNLOCKED LESSON</Text>
+          <Text style={styles.title} numberOfLines={1}>
+            {lesson.title}
+          </Text>
         </View>
+        <Pressable
+          style={styles.close}
+          onPress={onClose}
+          accessibilityLabel="Close"
+          testID="lesson-close"
+        >
+          <Ionicons name="close" size={20} color={colors.inkSoft} />
+        </Pressable>
       </View>
-    </Modal>
+      <View style={[styles.video, { height: playerHeight }]}>
+        {lesson.youtubeId ? (
+          <YoutubePlayer
+            videoId={lesson.youtubeId}
+            height={playerHeight}
+            autoplay
+            onStateChange={(state) => {
+              if (state === 'ended') onClose();
+            }}
+            onError={(error) => logger.error('[RoadmapScreen] YoutubePlayer error:', error)}
+            testID="lesson-player"
+          />
+        ) : null}
+      </View>
+      <Pressable style={styles.action} onPress={onAction} testID="lesson-action">
+        <LinearGradient
+          colors={
+            completed ? [colors.success, colors.successDark] : [colors.accent, colors.accentLight]
+          }
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.actionFill}
+        >
+          <Ionicons name="help-circle" size={20} color={colors.white} />
+          <Text style={styles.actionText}>
+            {completed ? 'Already Completed ✓' : 'Take Knowledge Quiz to Complete'}
+          </Text>
+        </LinearGradient>
+      </Pressable>
+    </SlideUpSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.sheetBackdrop },
-  sheet: {
-    width: '100%',
-    maxWidth: SHEET_MAX_WIDTH,
-    alignSelf: 'center',
-    backgroundColor: colors.card,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingBottom: 32,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 44,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: colors.border,
-    marginTop: 10,
-    marginBottom: 14,
-  },
+  sheet: { paddingBottom: 32 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,7 +4,6 @@ import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps } fro
 import {
   ActivityIndicator,
   Animated,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -23,6 +22,7 @@ import {
 } from '../../services/quiz';
 import { colors } from '../../theme/colors';
 import type { TopicView } from './roadmapView';
+import { SlideUpSheet } from './SlideUpSheet';
 
 type Props = {
   visible: boolean;
@@ -132,163 +132,151 @@ export function TopicQuizModal({ visible, topic, onClose, onPass, onRewatchVideo
   const showLoading = loading || !quiz;
 
   return (
-    <Modal
-      visible
-      transparent
-      animationType="slide"
-      onRequestClose={onClose}
-      // names the dialog in the browser; the native modal ignores it
-      {...{ 'aria-label': 'Knowledge check' }}
+    <SlideUpSheet
+      label="Knowledge check"
+      closeLabel="Close quiz"
+      testID="quiz"
+      backdrop={colors.backdrop}
+      sheetStyle={styles.sheet}
+      onClose={onClose}
     >
-      <View style={styles.root}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityLabel="Close quiz"
-          accessibilityRole="button"
-          testID="quiz-backdrop"
-        />
-        <View style={styles.sheet} testID="quiz-sheet">
-          <View style={styles.handle} />
-          <View style={styles.header}>
-            <View style={styles.headerText}>
-              <View style={styles.kicker}>
-                <Ionicons name="sparkles" size={12} color={colors.quiz} />
-                <Text style={styles.kickerText}>KNOWLEDGE VERIFICATION</Text>
-              </View>
-              <Text style={styles.topicTitle} numberOfLines={1}>
-                {topic?.title || 'Topic Assessment'}
-              </Text>
-            </View>
-            <Pressable
-              style={styles.close}
-              onPress={onClose}
-              accessibilityLabel="Close"
-              testID="quiz-close"
-            >
-              <Ionicons name="close" size={20} color={colors.inkSoft} />
-            </Pressable>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <View style={styles.kicker}>
+            <Ionicons name="sparkles" size={12} color={colors.quiz} />
+            <Text style={styles.kickerText}>KNOWLEDGE VERIFICATION</Text>
           </View>
+          <Text style={styles.topicTitle} numberOfLines={1}>
+            {topic?.title || 'Topic Assessment'}
+          </Text>
+        </View>
+        <Pressable
+          style={styles.close}
+          onPress={onClose}
+          accessibilityLabel="Close"
+          testID="quiz-close"
+        >
+          <Ionicons name="close" size={20} color={colors.inkSoft} />
+        </Pressable>
+      </View>
 
-          {showLoading ? (
-            <View style={styles.loading} testID="quiz-loading">
-              <View style={styles.spinnerCircle}>
-                <ActivityIndicator size="large" color={colors.quiz} />
-              </View>
-              <Text style={styles.loadingTitle}>Loading Knowledge Check</Text>
-              <Text style={styles.loadingText}>
-                {`Fetching verification questions for ${topic?.title ?? ''}...`}
+      {showLoading ? (
+        <View style={styles.loading} testID="quiz-loading">
+          <View style={styles.spinnerCircle}>
+            <ActivityIndicator size="large" color={colors.quiz} />
+          </View>
+          <Text style={styles.loadingTitle}>Loading Knowledge Check</Text>
+          <Text style={styles.loadingText}>
+            {`Fetching verification questions for ${topic?.title ?? ''}...`}
+          </Text>
+        </View>
+      ) : submitted && result ? (
+        <ResultView
+          result={result}
+          onClaim={() => {
+            onClose();
+            onPass?.();
+          }}
+          onRewatch={() => {
+            onClose();
+            onRewatchVideo?.();
+          }}
+          onRetry={handleRetry}
+        />
+      ) : (
+        <View style={styles.body}>
+          <ScrollView contentContainerStyle={styles.questionScroll}>
+            <View style={styles.counterRow}>
+              <Text style={styles.counter} testID="quiz-counter">
+                {`QUESTION ${index + 1} OF ${count}`}
               </Text>
-            </View>
-          ) : submitted && result ? (
-            <ResultView
-              result={result}
-              onClaim={() => {
-                onClose();
-                onPass?.();
-              }}
-              onRewatch={() => {
-                onClose();
-                onRewatchVideo?.();
-              }}
-              onRetry={handleRetry}
-            />
-          ) : (
-            <View style={styles.body}>
-              <ScrollView contentContainerStyle={styles.questionScroll}>
-                <View style={styles.counterRow}>
-                  <Text style={styles.counter} testID="quiz-counter">
-                    {`QUESTION ${index + 1} OF ${count}`}
-                  </Text>
-                  <View style={styles.dots}>
-                    {questions.map((_, i) => (
-                      <View
-                        key={i}
-                        style={[
-                          styles.dot,
-                          answers[i] !== undefined && styles.dotAnswered,
-                          i === index && styles.dotCurrent,
-                        ]}
-                      />
-                    ))}
-                  </View>
-                </View>
-                <View style={styles.track}>
-                  <Animated.View
+              <View style={styles.dots}>
+                {questions.map((_, i) => (
+                  <View
+                    key={i}
                     style={[
-                      styles.trackFill,
-                      {
-                        width: progress.interpolate({
-                          inputRange: [0, 1],
-                          outputRange: ['0%', '100%'],
-                        }),
-                      },
+                      styles.dot,
+                      answers[i] !== undefined && styles.dotAnswered,
+                      i === index && styles.dotCurrent,
                     ]}
                   />
-                </View>
-                <Animated.View style={{ opacity: questionOpacity, gap: 12 }}>
-                  <View style={styles.questionBox}>
-                    <Text style={styles.question} testID="quiz-question">
-                      {current?.question ?? ''}
-                    </Text>
-                  </View>
-                  <Animated.View style={{ gap: 10, transform: [{ scale: optionScale }] }}>
-                    {optionsOf(current).map((option, i) => {
-                      const chosen = answers[index] === i;
-                      return (
-                        <Pressable
-                          key={i}
-                          style={[styles.option, chosen && styles.optionChosen]}
-                          onPress={() => choose(i)}
-                          accessibilityRole="radio"
-                          aria-checked={chosen}
-                          testID={`quiz-option-${i}`}
-                        >
-                          <View style={[styles.letter, chosen && styles.letterChosen]}>
-                            <Text style={[styles.letterText, chosen && styles.letterTextChosen]}>
-                              {optionLetter(i)}
-                            </Text>
-                          </View>
-                          <Text style={styles.optionText}>{option}</Text>
-                          <View style={[styles.radio, chosen && styles.radioChosen]}>
-                            {chosen ? (
-                              <Ionicons name="checkmark" size={13} color={colors.white} />
-                            ) : null}
-                          </View>
-                        </Pressable>
-                      );
-                    })}
-                  </Animated.View>
-                </Animated.View>
-              </ScrollView>
-              <View style={styles.footer}>
-                {index > 0 ? (
-                  <Pressable
-                    style={styles.prev}
-                    onPress={handlePrev}
-                    accessibilityLabel="Previous question"
-                    testID="quiz-prev"
-                  >
-                    <Ionicons name="chevron-back" size={20} color={colors.inkSoft} />
-                  </Pressable>
-                ) : null}
-                <GradientButton
-                  label={isLast ? 'Submit Knowledge Check' : 'Next Question'}
-                  icon="arrow-forward"
-                  iconAfter
-                  gradient={
-                    answered ? [colors.quiz, colors.quizDark] : [colors.faint, colors.disabledLight]
-                  }
-                  disabled={!answered}
-                  onPress={handleNext}
-                  testID="quiz-next"
-                />
+                ))}
               </View>
             </View>
-          )}
+            <View style={styles.track}>
+              <Animated.View
+                style={[
+                  styles.trackFill,
+                  {
+                    width: progress.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: ['0%', '100%'],
+                    }),
+                  },
+                ]}
+              />
+            </View>
+            <Animated.View style={{ opacity: questionOpacity, gap: 12 }}>
+              <View style={styles.questionBox}>
+                <Text style={styles.question} testID="quiz-question">
+                  {current?.question ?? ''}
+                </Text>
+              </View>
+              <Animated.View style={{ gap: 10, transform: [{ scale: optionScale }] }}>
+                {optionsOf(current).map((option, i) => {
+                  const chosen = answers[index] === i;
+                  return (
+                    <Pressable
+                      key={i}
+                      style={[styles.option, chosen && styles.optionChosen]}
+                      onPress={() => choose(i)}
+                      accessibilityRole="radio"
+                      aria-checked={chosen}
+                      testID={`quiz-option-${i}`}
+                    >
+                      <View style={[styles.letter, chosen && styles.letterChosen]}>
+                        <Text style={[styles.letterText, chosen && styles.letterTextChosen]}>
+                          {optionLetter(i)}
+                        </Text>
+                      </View>
+                      <Text style={styles.optionText}>{option}</Text>
+                      <View style={[styles.radio, chosen && styles.radioChosen]}>
+                        {chosen ? (
+                          <Ionicons name="checkmark" size={13} color={colors.white} />
+                        ) : null}
+                      </View>
+                    </Pressable>
+                  );
+                })}
+              </Animated.View>
+            </Animated.View>
+          </ScrollView>
+          <View style={styles.footer}>
+            {index > 0 ? (
+              <Pressable
+                style={styles.prev}
+                onPress={handlePrev}
+                accessibilityLabel="Previous question"
+                testID="quiz-prev"
+              >
+                <Ionicons name="chevron-back" size={20} color={colors.inkSoft} />
+              </Pressable>
+            ) : null}
+            <GradientButton
+              label={isLast ? 'Submit Knowledge Check' : 'Next Question'}
+              icon="arrow-forward"
+              iconAfter
+              gradient={
+                answered ? [colors.quiz, colors.quizDark] : [colors.faint, colors.disabledLight]
+              }
+              disabled={!answered}
+              onPress={handleNext}
+              testID="quiz-next"
+            />
+          </View>
         </View>
-      </View>
-    </Modal>
+      )}
+    </SlideUpSheet>
   );
 }
 
@@ -425,27 +413,7 @@ function GradientButton(props: {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
-  sheet: {
-    height: '84%',
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
-    backgroundColor: colors.card,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 20,
-    paddingBottom: 20,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 44,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: colors.border,
-    marginTop: 10,
-    marginBottom: 14,
-  },
+  sheet: { height: '84%', paddingHorizontal: 20, paddingBottom: 20 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   headerText: { flex: 1, gap: 6 },
   kicker: {
