@@ -6,12 +6,30 @@ import { useRoadmap, type NotificationRecord, type RoadmapContextValue } from '.
 import type { GeneratedRoadmap, UserStats } from '../context/roadmapDocument';
 import type { RootScreenProps, RouteName } from '../navigation/routes';
 import { FakeHostedService } from './fakeHostedService';
-import { secureStoreMemory } from './memoryStores';
+import { resetDeviceStores, secureStoreMemory } from './memoryStores';
 import { act, renderWithStores } from './render';
-import type { ScriptedServer } from './scriptedServer';
+import { ScriptedServer } from './scriptedServer';
+import { silenceLogger } from './testHooks';
 
 // Main-screen tests: a learner restored from the saved session, the real stores, and the
 // learner's three reads answered by a scripted loopback backend.
+
+/**
+ * The scripted backend of a main-screen test file: started once, and before every test reset
+ * with empty device stores and a silenced logger (`jest.restoreAllMocks` after it undoes that).
+ */
+export function signedInScreenServer(): ScriptedServer {
+  const server = new ScriptedServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(async () => {
+    server.reset();
+    await resetDeviceStores();
+    silenceLogger();
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return server;
+}
 
 export type SignedInOptions = {
   user: AuthUser;

@@ -1,15 +1,7 @@
 import type { NotificationRecord } from '../../context/roadmap';
 import { logger } from '../../platform/logger';
-import {
-  act,
-  FakeHostedService,
-  fireEvent,
-  resetDeviceStores,
-  screen,
-  ScriptedServer,
-} from '../../test/render';
-import { eventually, renderSignedIn } from '../../test/signedInScreen';
-import { silenceLogger } from '../../test/testHooks';
+import { act, FakeHostedService, fireEvent, screen } from '../../test/render';
+import { eventually, renderSignedIn, signedInScreenServer } from '../../test/signedInScreen';
 import { NotificationScreen } from './NotificationScreen';
 
 jest.setTimeout(20000);
@@ -26,15 +18,7 @@ const note = (id: string, is_read: boolean, type = 'XP'): NotificationRecord => 
   created_at: minutesAgo(5),
 });
 
-const server = new ScriptedServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(async () => {
-  server.reset();
-  await resetDeviceStores();
-  silenceLogger();
-});
-afterEach(() => jest.restoreAllMocks());
+const server = signedInScreenServer();
 
 async function showNotifications(notifications: NotificationRecord[], hosted?: FakeHostedService) {
   const view = renderSignedIn(NotificationScreen, server, { user: ANA, notifications, hosted });

@@ -4,16 +4,8 @@ import { Alert } from 'react-native';
 
 import type { AuthUser } from '../../context/auth';
 import type { GeneratedRoadmap } from '../../context/roadmapDocument';
-import {
-  act,
-  fireEvent,
-  resetDeviceStores,
-  screen,
-  ScriptedServer,
-  secureStoreMemory,
-} from '../../test/render';
-import { eventually, renderSignedIn } from '../../test/signedInScreen';
-import { silenceLogger } from '../../test/testHooks';
+import { act, fireEvent, screen, secureStoreMemory } from '../../test/render';
+import { eventually, renderSignedIn, signedInScreenServer } from '../../test/signedInScreen';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-image-picker', () => ({
@@ -41,17 +33,11 @@ const DOC: GeneratedRoadmap = {
   ],
 };
 
-const server = new ScriptedServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(async () => {
-  server.reset();
-  await resetDeviceStores();
-  silenceLogger();
+const server = signedInScreenServer();
+beforeEach(() => {
   requestLibrary.mockReset();
   launchLibrary.mockReset();
 });
-afterEach(() => jest.restoreAllMocks());
 
 let alerts: jest.SpyInstance;
 beforeEach(() => {

@@ -4,16 +4,8 @@ import { Alert } from 'react-native';
 
 import type { GeneratedRoadmap } from '../../context/roadmapDocument';
 import { logger } from '../../platform/logger';
-import {
-  act,
-  fireEvent,
-  resetDeviceStores,
-  screen,
-  ScriptedServer,
-  within,
-} from '../../test/render';
-import { eventually, renderSignedIn } from '../../test/signedInScreen';
-import { silenceLogger } from '../../test/testHooks';
+import { act, fireEvent, screen, within } from '../../test/render';
+import { eventually, renderSignedIn, signedInScreenServer } from '../../test/signedInScreen';
 import { AssignmentScreen } from './AssignmentScreen';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
@@ -60,18 +52,12 @@ const APPROVED: GeneratedRoadmap = {
   ],
 };
 
-const server = new ScriptedServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(async () => {
-  server.reset();
-  await resetDeviceStores();
-  silenceLogger();
+const server = signedInScreenServer();
+beforeEach(() => {
   getDocument.mockReset();
   requestLibrary.mockReset();
   launchLibrary.mockReset();
 });
-afterEach(() => jest.restoreAllMocks());
 
 const figures = () =>
   ['tasks-total', 'tasks-approved', 'tasks-pending'].map(
