@@ -6,7 +6,7 @@ import { logger } from '../../platform/logger';
 import { YoutubePlayer } from '../../platform/youtubePlayer';
 import { colors } from '../../theme/colors';
 import type { TopicView } from './roadmapView';
-import { SHEET_MAX_WIDTH, SlideUpSheet } from './SlideUpSheet';
+import { SheetCloseButton, SHEET_MAX_WIDTH, SlideUpSheet } from './SlideUpSheet';
 
 export { SHEET_MAX_WIDTH };
 
@@ -39,14 +39,7 @@ export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
             {lesson.title}
           </Text>
         </View>
-        <Pressable
-          style={styles.close}
-          onPress={onClose}
-          accessibilityLabel="Close"
-          testID="lesson-close"
-        >
-          <Ionicons name="close" size={20} color={colors.inkSoft} />
-        </Pressable>
+        <SheetCloseButton onPress={onClose} testID="lesson-close" />
       </View>
       <View style={[styles.video, { height: playerHeight }]}>
         {lesson.youtubeId ? (
@@ -93,14 +86,6 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, gap: 4 },
   caption: { fontSize: 11, fontWeight: '800', color: colors.accent, letterSpacing: 1 },
   title: { fontSize: 18, fontWeight: '800', color: colors.ink },
-  close: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: colors.hairline,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   video: {
     marginHorizontal: 24,
     borderRadius: 16,

@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import {
   Modal,
@@ -62,6 +63,15 @@ export function SlideUpSheet({
   );
 }
 
+/** The round close button at the right of a sheet's header. */
+export function SheetCloseButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Pressable style={styles.close} onPress={onPress} accessibilityLabel="Close" testID={testID}>
+      <Ionicons name="close" size={20} color={colors.inkSoft} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
@@ -80,5 +90,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.border,
     marginTop: 10,
     marginBottom: 14,
+  },
+  close: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: colors.hairline,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
 });

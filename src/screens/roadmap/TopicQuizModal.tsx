@@ -22,7 +22,7 @@ import {
 } from '../../services/quiz';
 import { colors } from '../../theme/colors';
 import type { TopicView } from './roadmapView';
-import { SlideUpSheet } from './SlideUpSheet';
+import { SheetCloseButton, SlideUpSheet } from './SlideUpSheet';
 
 type Props = {
   visible: boolean;
@@ -150,14 +150,7 @@ export function TopicQuizModal({ visible, topic, onClose, onPass, onRewatchVideo
             {topic?.title || 'Topic Assessment'}
           </Text>
         </View>
-        <Pressable
-          style={styles.close}
-          onPress={onClose}
-          accessibilityLabel="Close"
-          testID="quiz-close"
-        >
-          <Ionicons name="close" size={20} color={colors.inkSoft} />
-        </Pressable>
+        <SheetCloseButton onPress={onClose} testID="quiz-close" />
       </View>
 
       {showLoading ? (
@@ -428,14 +421,6 @@ const styles = StyleSheet.create({
   },
   kickerText: { fontSize: 10, fontWeight: '800', color: colors.quiz, letterSpacing: 0.8 },
   topicTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
-  close: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: colors.hairline,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 20 },
   spinnerCircle: {
     width: 96,
