@@ -59,15 +59,22 @@ async function headersSent(id: string) {
   ].map((r) => r.headers.authorization ?? null);
 }
 
+const BEA = {
+  id: 'h-bea',
+  email: `bea@${DOMAIN}`,
+  user_metadata: { name: 'Bea', display_name: 'Bea' },
+};
+
+/** A hosted service that knows Bea's account. */
+function withBea(): FakeHostedService {
+  const hosted = new FakeHostedService();
+  hosted.accounts.set(`bea@${DOMAIN}`, { password: PASSWORD, user: BEA });
+  return hosted;
+}
+
 describe('backend requests and the session', () => {
   it('carry the hosted session token while one is held, and none after sign-out', async () => {
-    const hosted = new FakeHostedService();
-    const bea = {
-      id: 'h-bea',
-      email: `bea@${DOMAIN}`,
-      user_metadata: { name: 'Bea', display_name: 'Bea' },
-    };
-    hosted.accounts.set(`bea@${DOMAIN}`, { password: PASSWORD, user: bea });
+    const hosted = withBea();
     const { result, unmount } = await mounted(hosted);
 
     expect(await headersSent('h-bea')).toEqual([null, null, null, null]);
@@ -85,23 +92,17 @@ describe('backend requests and the session', () => {
   });
 
   it('carry the refreshed token after the hosted client renews the session', async () => {
-    const hosted = new FakeHostedService();
-    const bea = {
-      id: 'h-bea',
-      email: `bea@${DOMAIN}`,
-      user_metadata: { name: 'Bea', display_name: 'Bea' },
-    };
-    hosted.accounts.set(`bea@${DOMAIN}`, { password: PASSWORD, user: bea });
+    const hosted = withBea();
     const { result, unmount } = await mounted(hosted);
     await act(async () => {
       await result.current.signIn('Bea', PASSWORD);
     });
     const before = result.current.session;
 
-    act(() => hosted.emit('TOKEN_REFRESHED', { user: bea, access_token: 'renewed-token' }));
+    act(() => hosted.emit('TOKEN_REFRESHED', { user: BEA, access_token: 'renewed-token' }));
     expect(await headersSent('h-bea')).toEqual(Array(4).fill('Bearer renewed-token'));
     // A refresh for someone else is not ours to use; the store's own state never changes.
-    act(() => hosted.emit('TOKEN_REFRESHED', { user: { ...bea, id: 'h-eve' }, access_token: 'x' }));
+    act(() => hosted.emit('TOKEN_REFRESHED', { user: { ...BEA, id: 'h-eve' }, access_token: 'x' }));
     expect(await headersSent('h-bea')).toEqual(Array(4).fill('Bearer renewed-token'));
     expect(result.current.session).toBe(before);
     unmount();
