@@ -9,7 +9,9 @@ import { openPostgresDatabase, openSqliteDatabase } from '../db/openDatabase';
 import type { Database } from '../db/schema';
 
 // Storage tests run on SQLite always, and on PostgreSQL when TEST_POSTGRES_URL names a server
-// (scripts/pg-test.sh starts one). Each PostgreSQL test database is a schema of its own.
+// (scripts/pg-test.sh starts one). Each PostgreSQL test gets a database of its own: schemas of
+// one database would not do, as the migrator lists every table of the database and fails when
+// another test drops its schema meanwhile.
 
 /** A fresh database file in its own temporary folder. */
 export const freshDatabaseFile = (): string =>
@@ -35,10 +37,20 @@ export type TestDatabase = {
   drop(): Promise<void>;
 };
 
-function withSchema(url: string, schema: string): string {
+/** The server URL with another database name in its path. */
+function withDatabase(url: string, name: string): string {
   const u = new URL(url);
-  u.searchParams.set('options', `-c search_path=${schema}`);
+  u.pathname = `/${name}`;
   return u.toString();
+}
+
+async function onServer(query: string): Promise<void> {
+  const admin = new Pool({ connectionString: postgresUrl, max: 1 });
+  try {
+    await admin.query(query);
+  } finally {
+    await admin.end();
+  }
 }
 
 export async function createTestDatabase(
@@ -54,25 +66,13 @@ export async function createTestDatabase(
     };
   }
   if (!postgresUrl) throw new Error('TEST_POSTGRES_URL is not set');
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new Pool({ connectionString: postgresUrl, max: 1 });
-  try {
-    await admin.query(`CREATE SCHEMA ${schema}`);
-  } finally {
-    await admin.end();
-  }
-  const url = withSchema(postgresUrl, schema);
+  const name = `wayloom_test_${randomBytes(6).toString('hex')}`;
+  await onServer(`CREATE DATABASE ${name}`);
+  const url = withDatabase(postgresUrl, name);
   return {
     dialect,
     env: { DATABASE_URL: url },
     open: () => openPostgresDatabase(url),
-    async drop() {
-      const pool = new Pool({ connectionString: postgresUrl, max: 1 });
-      try {
-        await pool.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      } finally {
-        await pool.end();
-      }
-    },
+    drop: () => onServer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }
