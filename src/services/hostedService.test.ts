@@ -46,15 +46,16 @@ describe('hosted service on a network that never answers', () => {
 
   it('fails a sign-in that runs out of time as an unreachable service', async () => {
     const url = await server.start();
-    server.on('POST /auth/v1/token', { delayMs: 5000, json: {} });
-    const hosted = createSupabaseHostedService(url, 'anon-test-key', 100, loadNow);
+    server.on('POST /auth/v1/token', { delayMs: 10_000, json: {} });
+    // A limit long enough for the request to reach the server on a busy CI machine.
+    const hosted = createSupabaseHostedService(url, 'anon-test-key', 1000, loadNow);
     // The hosted client reports a failed fetch on the console itself before answering.
     const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { data, error } = await hosted.signInWithPassword({ email: 'a@b.c', password: 'x' });
     expect(server.requestsTo('POST /auth/v1/token')).toHaveLength(1);
     expect(data).toBeNull();
     expect(error?.message.toLowerCase()).toContain('network request failed');
-    expect(String(printed.mock.calls[0]?.[0])).toContain('no answer within 100 ms');
+    expect(String(printed.mock.calls[0]?.[0])).toContain('no answer within 1000 ms');
     printed.mockRestore();
   });
 });
