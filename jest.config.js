@@ -34,9 +34,10 @@ module.exports = {
       ],
     },
     {
+      // The reference backend and the build scripts.
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      roots: ['<rootDir>/server', '<rootDir>/scripts'],
       setupFilesAfterEnv: ['<rootDir>/src/test/quietConsole.ts'],
       transform: { '^.+\\.m?[jt]sx?$': 'babel-jest' },
       // ESM-only dependencies: of @fastify/static and light-my-request, the schema builder and jose

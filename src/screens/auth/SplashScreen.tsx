@@ -130,9 +130,14 @@ const grow = (v: Animated.Value) => ({
   transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }) }],
 });
 
+/** The widest the welcome column grows on a desktop browser. */
+const SPLASH_MAX_WIDTH = 560;
+
 export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   // Sizes are fixed when the screen is first loaded, as the layout was designed for.
   const [win] = useState(() => Dimensions.get('window'));
+  // On a wide window the screen keeps a phone's proportions in a centred column.
+  const width = Math.min(win.width, SPLASH_MAX_WIDTH);
   const layout = splashLayout(win.height);
   const insets = useSafeAreaInsets();
   const anim = useEntrySequence();
@@ -141,12 +146,12 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       case 'bottomLeft':
         return { left: 20, bottom: 0 };
       case 'middle':
-        return { left: win.width / 2 - 60, bottom: layout.middleCardBottom };
+        return { left: width / 2 - 60, bottom: layout.middleCardBottom };
       case 'topRight':
         return { right: 20, top: 0 };
     }
   };
-  const companyEntry = companyWidth(win.width);
+  const companyEntry = companyWidth(width);
 
   return (
     <View style={styles.page}>
@@ -156,6 +161,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
         overScrollMode="never"
         showsVerticalScrollIndicator={false}
         contentContainerStyle={{
+          ...styles.column,
           paddingTop: insets.top + layout.gap,
           paddingBottom: insets.bottom + layout.gap,
         }}
@@ -266,6 +272,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
+  column: { width: '100%', maxWidth: SPLASH_MAX_WIDTH, alignSelf: 'center' },
   dot: {
     position: 'absolute',
     width: 6,

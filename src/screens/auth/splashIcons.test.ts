@@ -1,7 +1,7 @@
 import communityGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import fa5Glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/FontAwesome5Free.json';
 
-import { SPLASH_FA5_BRAND_GLYPHS, SPLASH_MCI_GLYPHS } from './splashIcons';
+import { SPLASH_FA5_BRAND_GLYPHS, SPLASH_MCI_GLYPHS } from './splashGlyphs';
 
 describe('the welcome screen’s own icon sets', () => {
   it('draw the families’ code points', () => {
