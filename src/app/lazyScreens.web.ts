@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentType } from 'react';
 
 import type { RootScreenProps, RouteName } from '../navigation/routes';
@@ -28,9 +29,12 @@ export const NotificationScreen = screen<'Notification'>(() =>
   main().then((m) => m.NotificationScreen),
 );
 
-/** Fetches both chunks; a failure is left for the screen itself to show when it is opened. */
+/**
+ * Fetches both chunks and the icon font every later screen draws from (the welcome screen has
+ * its own cut of it); a failure is left for the screen itself to show when it is opened.
+ */
 export function preloadScreens(): Promise<void> {
-  return Promise.all([onboarding(), main()]).then(
+  return Promise.all([onboarding(), main(), Ionicons.loadFont()]).then(
     () => undefined,
     () => undefined,
   );

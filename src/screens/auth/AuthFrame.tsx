@@ -300,7 +300,8 @@ export const authStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { flex: 1, backgroundColor: colors.page },
-  scroll: { flexGrow: 1, paddingHorizontal: 20 },
+  // A phone-wide column, centred on a desktop window.
+  scroll: { flexGrow: 1, paddingHorizontal: 20, width: '100%', maxWidth: 520, alignSelf: 'center' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

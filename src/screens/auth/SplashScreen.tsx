@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -29,14 +28,14 @@ import {
   type IconRef,
   type StepCard,
 } from './splashContent';
-import { SplashBrandIcons, SplashCommunityIcons } from './splashIcons';
+import { SplashBrandIcons, SplashCommunityIcons, SplashIonicons } from './splashIcons';
 
 const CARD_WIDTH = 90;
 
 function Icon({ icon, size, color }: { icon: IconRef; size: number; color: string }) {
   switch (icon.set) {
     case 'ion':
-      return <Ionicons name={icon.name} size={size} color={color} />;
+      return <SplashIonicons name={icon.name} size={size} color={color} />;
     case 'mci':
       return <SplashCommunityIcons name={icon.name} size={size} color={color} />;
     case 'fa5brand':
@@ -195,7 +194,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
             <View style={[styles.pathDot, { left: '40%', bottom: '44%' }]} />
             <View style={[styles.stroke, { left: '54%', bottom: '60%' }]} />
             <View style={[styles.pathDot, { left: '70%', bottom: '74%' }]} />
-            <Ionicons
+            <SplashIonicons
               name="play"
               size={20}
               color={colors.accent}
@@ -242,7 +241,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
               >
                 <Text style={styles.ctaText}>Get Started — Free</Text>
                 <View style={styles.ctaArrow}>
-                  <Ionicons name="arrow-forward" size={16} color={colors.accent} />
+                  <SplashIonicons name="arrow-forward" size={16} color={colors.accent} />
                 </View>
               </LinearGradient>
             </Pressable>
@@ -261,7 +260,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
           </Animated.View>
 
           <Animated.View style={[styles.footer, { opacity: anim.rest }]}>
-            <Ionicons name="lock-closed" size={12} color={colors.muted} />
+            <SplashIonicons name="lock-closed" size={12} color={colors.muted} />
             <Text style={styles.footerText}>No credit card required</Text>
           </Animated.View>
         </View>

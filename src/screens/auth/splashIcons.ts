@@ -1,11 +1,17 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { SPLASH_FA5_BRAND_GLYPHS, SPLASH_MCI_GLYPHS } from './splashGlyphs';
+import { SPLASH_FA5_BRAND_GLYPHS, SPLASH_ION_GLYPHS, SPLASH_MCI_GLYPHS } from './splashGlyphs';
 
-// The welcome screen's three glyphs from MaterialCommunityIcons and FontAwesome 5's brands,
-// families no other screen draws from. Their own entries carry every glyph name (230 KB of
-// JavaScript) and their fonts 1.4 MB; these sets hold just the glyphs drawn, on fonts cut
-// down to them under names of their own, so no screen mistakes them for the whole family.
+// The welcome screen's glyphs from Ionicons, MaterialCommunityIcons and FontAwesome 5's
+// brands. The families' own entries carry every glyph name (230 KB of JavaScript for the last
+// two) and their fonts 1.8 MB; these sets hold just the glyphs drawn, on fonts cut down to
+// them under names of their own, so no screen mistakes one for the whole family.
+export const SplashIonicons = createIconSet(
+  SPLASH_ION_GLYPHS,
+  'wayloom-splash-ionicons',
+  require('../../../assets/fonts/splash-ionicons.ttf'),
+);
+
 export const SplashCommunityIcons = createIconSet(
   SPLASH_MCI_GLYPHS,
   'wayloom-splash-community',
