@@ -132,10 +132,10 @@ async function coldStart(
       );
       for (const { name, start, raw, wire } of entries) {
         const p = new URL(name).pathname;
-        // Code fetched after the first screen is drawn is the later screens' (preloaded);
-        // fonts are asked for by the first screen's own icons as they mount.
+        // What is fetched after the first screen is drawn is the later screens' code and
+        // font (preloaded); the first screen's own fonts are asked for as its icons mount.
         const kind = /\.js$/.test(p) ? 'js' : /\.(ttf|otf|woff2?)$/.test(p) ? 'font' : null;
-        if (!kind || (kind === 'js' && start > ms)) continue;
+        if (!kind || start > ms) continue;
         record.push({ path: p, kind, raw, wire, encoding: encodings.get(name) ?? '' });
       }
     }
