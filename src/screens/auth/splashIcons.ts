@@ -2,24 +2,23 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { SPLASH_FA5_BRAND_GLYPHS, SPLASH_ION_GLYPHS, SPLASH_MCI_GLYPHS } from './splashGlyphs';
 
-// The welcome screen's glyphs from Ionicons, MaterialCommunityIcons and FontAwesome 5's
-// brands. The families' own entries carry every glyph name (230 KB of JavaScript for the last
-// two) and their fonts 1.8 MB; these sets hold just the glyphs drawn, on fonts cut down to
-// them under names of their own, so no screen mistakes one for the whole family.
+// Phones carry every font in the app, so the welcome screen draws from the whole families'
+// fonts under their own names (the web twin fetches fonts cut down to its glyphs). The sets
+// hold just the glyph names drawn, so a glyph the web fonts lack does not type-check.
 export const SplashIonicons = createIconSet(
   SPLASH_ION_GLYPHS,
-  'wayloom-splash-ionicons',
-  require('../../../assets/fonts/splash-ionicons.ttf'),
+  'ionicons',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
 );
 
 export const SplashCommunityIcons = createIconSet(
   SPLASH_MCI_GLYPHS,
-  'wayloom-splash-community',
-  require('../../../assets/fonts/splash-community.ttf'),
+  'material-community',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
 );
 
 export const SplashBrandIcons = createIconSet(
   SPLASH_FA5_BRAND_GLYPHS,
-  'wayloom-splash-brands',
-  require('../../../assets/fonts/splash-brands.ttf'),
+  'FontAwesome5Free-Brand',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Brands.ttf'),
 );
