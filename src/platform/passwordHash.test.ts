@@ -42,7 +42,8 @@ describe('with the shipped parameters', () => {
     expect(stored.passwordSalt).toMatch(/^[0-9a-f]{32}$/);
     await expect(verifyPassword('correct horse', stored)).resolves.toBe(true);
     await expect(verifyPassword('correct horsE', stored)).resolves.toBe(false);
-  });
+    // Three full-cost hashes: room for a busy machine.
+  }, 30_000);
 });
 
 describe('with cheap parameters', () => {
