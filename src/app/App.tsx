@@ -2,9 +2,10 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuth } from '../context/auth';
-import { AuthProvider } from '../context/AuthProvider';
+import { ACTIVE_SESSION_KEY, AuthProvider } from '../context/AuthProvider';
 import { RoadmapProvider } from '../context/RoadmapProvider';
 import { AlertHost } from '../platform/alert';
+import { mayHold } from '../platform/secureStore';
 import { logEnvDiagnostic } from './envDiagnostic';
 import { ErrorBoundary } from './ErrorBoundary';
 import { preloadScreens } from './lazyScreens';
@@ -12,6 +13,9 @@ import { Navigation } from './Navigation';
 
 // Once, when the root module loads, before anything is drawn.
 logEnvDiagnostic();
+// A returning learner goes straight past the welcome flow: on the web the later screens'
+// code is fetched now, while session restore reads the saved session.
+if (mayHold(ACTIVE_SESSION_KEY)) void preloadScreens();
 
 /** The fixed tree every screen lives in; holds no state of its own. */
 export default function App() {

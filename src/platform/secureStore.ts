@@ -19,3 +19,9 @@ export const deleteItem = (async (key) => {
 }) satisfies SecureStore['deleteItem'];
 
 export const secureStore: SecureStore = { getItem, setItem, deleteItem };
+
+/**
+ * Whether an entry may exist for `key`, answered at once without reading it. The keychain
+ * cannot tell without a read, so the answer here is always maybe.
+ */
+export const mayHold = (_key: string): boolean => true;

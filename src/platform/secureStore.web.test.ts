@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 
-import { deleteItem, getItem, setItem } from './secureStore.web';
+import { deleteItem, getItem, mayHold, setItem } from './secureStore.web';
 
 // jest runs the app under the native preset; the web twin gets a browser-like localStorage.
 const backing = new Map<string, string>();
@@ -15,13 +15,16 @@ Object.assign(globalThis, {
 describe('web secure store', () => {
   it('round-trips values and stores only ciphertext', async () => {
     const secret = JSON.stringify({ id: 'usr_1_ana', passwordHash: 'abc123' });
+    expect(mayHold('user_acc_ana')).toBe(false);
     await setItem('user_acc_ana', secret);
+    expect(mayHold('user_acc_ana')).toBe(true);
     expect(await getItem('user_acc_ana')).toBe(secret);
     const stored = [...backing.values()].join('\n');
     expect(stored).not.toContain('usr_1_ana');
     expect(stored).not.toContain('abc123');
     await deleteItem('user_acc_ana');
     expect(await getItem('user_acc_ana')).toBeNull();
+    expect(mayHold('user_acc_ana')).toBe(false);
   });
 
   it('refuses a ciphertext moved to another entry', async () => {

@@ -103,3 +103,12 @@ export const deleteItem = (async (key) => {
 }) satisfies SecureStore['deleteItem'];
 
 export const secureStore: SecureStore = { getItem, setItem, deleteItem };
+
+/** Whether an entry may exist for `key`, answered at once from its presence, unread. */
+export function mayHold(key: string): boolean {
+  try {
+    return localStorage.getItem(PREFIX + key) !== null;
+  } catch {
+    return true; // storage the page may not read: only a read can tell
+  }
+}
