@@ -1,5 +1,5 @@
 // npm run fonts:splash — cuts the welcome screen's icon fonts down to the glyphs it draws
-// (2 KB instead of 1.4 MB on the first visit), from the families @expo/vector-icons ships.
+// (6 KB in place of 1.8 MB on a first visit), from the families @expo/vector-icons ships.
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import subsetFont from 'subset-font';

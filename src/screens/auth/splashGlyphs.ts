@@ -1,5 +1,5 @@
 // The code points of the welcome screen's glyphs. The fonts in assets/fonts/ hold just these
-// (npm run fonts:splash cuts them from the families), so the first screen waits on 3 KB of
+// (npm run fonts:splash cuts them from the families), so the first screen waits on 6 KB of
 // fonts in place of 1.8 MB.
 export const SPLASH_ION_GLYPHS = {
   'checkmark-circle-outline': 61983,
