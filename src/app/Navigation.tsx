@@ -4,17 +4,17 @@ import {
   NavigationContainer,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 
 import { useAuth } from '../context/auth';
 import { useRoadmap } from '../context/roadmap';
 import type { RootStackParamList, RouteSet } from '../navigation/routes';
-import { SignIn, SignUp, SplashScreen } from '../screens/auth';
+import { SplashScreen } from '../screens/auth/SplashScreen';
 import { colors } from '../theme/colors';
 import { LOADING_CAP_MS, decideGate } from './gate';
 import { LoadingView } from './LoadingView';
-// The screens after the welcome flow; on the web their code follows the first screen.
+import { createRootStackNavigator } from './stack';
+// The screens after the welcome screen; on the web their code follows the first screen.
 import {
   AssignmentScreen,
   Generate,
@@ -25,10 +25,12 @@ import {
   NotificationScreen,
   ProfileScreen,
   RoadmapScreen,
+  SignIn,
+  SignUp,
   Topic,
 } from './lazyScreens';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStackNavigator<RootStackParamList>();
 
 /** The gate's navigator, for code outside the screens (and tests) that must navigate. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
