@@ -1,12 +1,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import {
-  passwordHasher,
-  type PasswordAlgorithm,
-  type PasswordDigest,
-  type PasswordHasher,
-  type ScryptParams,
+import type {
+  PasswordAlgorithm,
+  PasswordDigest,
+  PasswordHasher,
+  ScryptParams,
 } from '../platform/passwordHash';
 import type { AuthUser } from './auth';
 
@@ -75,12 +74,20 @@ export function userOfAccount(account: Pick<LocalAccount, 'id' | 'email' | 'user
   return user;
 }
 
+/**
+ * The password hasher. Its code (scrypt and the random source) is loaded on first use, since
+ * only signing in and signing up need it; on the web it is a chunk of its own.
+ */
+export const loadPasswordHasher = (): Promise<PasswordHasher> =>
+  import('../platform/passwordHash').then((m) => m.passwordHasher);
+
 export async function buildLocalAccount(
   user: AuthUser,
   password: string,
-  hasher: PasswordHasher = passwordHasher,
+  hasher?: PasswordHasher,
 ): Promise<LocalAccount> {
-  return withUser(await hasher.hashPassword(password), user);
+  const h = hasher ?? (await loadPasswordHasher());
+  return withUser(await h.hashPassword(password), user);
 }
 
 /** The same password fields under another id (the hosted id after sign-up). */
@@ -129,8 +136,9 @@ export type AccountCheck =
 export async function verifyLocalAccount(
   account: LocalAccount,
   password: string,
-  hasher: PasswordHasher = passwordHasher,
+  hasher?: PasswordHasher,
 ): Promise<AccountCheck> {
+  hasher ??= await loadPasswordHasher();
   if (!(await hasher.verifyPassword(password, account))) return { kind: 'wrongPassword' };
   if (!hasher.needsRehash(account)) return { kind: 'ok', upgraded: null };
   return {

@@ -20,15 +20,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme/colors';
+import { useNativeDriver } from './nativeDriver';
 
 // The frame the sign-in and sign-up screens share: header row, card, input boxes, the
 // gradient submit button, the toggle and legal lines, the security line and the entry
 // animation of header and card.
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
-
-/** The native driver exists only on iOS and Android. */
-export const useNativeDriver = Platform.OS !== 'web';
 
 function useEntryAnimation() {
   const [opacity] = useState(() => new Animated.Value(0));
