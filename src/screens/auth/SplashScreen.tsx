@@ -1,8 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
-  Animated,
   Dimensions,
   Image,
   Pressable,
@@ -10,14 +9,12 @@ import {
   StyleSheet,
   Text,
   View,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../navigation/routes';
 import { colors } from '../../theme/colors';
-import { useNativeDriver } from './AuthFrame';
 import {
   BACKGROUND_DOT,
   COMPANIES,
@@ -28,6 +25,7 @@ import {
   type IconRef,
   type StepCard,
 } from './splashContent';
+import { EntryView, useEntrySequence, type EntryStyle } from './splashEntry';
 import { SplashBrandIcons, SplashCommunityIcons, SplashIonicons } from './splashIcons';
 
 const CARD_WIDTH = 90;
@@ -81,53 +79,17 @@ export function CompanyLogo({
   );
 }
 
-function StepCardView({ step, style }: { step: StepCard; style: StyleProp<ViewStyle> }) {
+function StepCardView({ step, style }: { step: StepCard; style: EntryStyle }) {
   return (
-    <Animated.View style={[styles.stepCard, style]}>
+    <EntryView style={[styles.stepCard, style]}>
       <View style={[styles.stepTile, { backgroundColor: step.tile }]}>
         <Icon icon={step.icon} size={18} color={step.tint} />
       </View>
       <Text style={[styles.stepNumber, { color: step.tint }]}>{step.number}</Text>
       <Text style={styles.stepText}>{step.lines.join('\n')}</Text>
-    </Animated.View>
+    </EntryView>
   );
 }
-
-/** The entry sequence; every value runs from 0 (hidden) to 1 (in place). */
-function useEntrySequence() {
-  const [values] = useState(() => ({
-    header: new Animated.Value(0),
-    path: new Animated.Value(0),
-    cards: STEPS.map(() => new Animated.Value(0)),
-    rest: new Animated.Value(0),
-  }));
-  useEffect(() => {
-    const run = Animated.sequence([
-      Animated.timing(values.header, { toValue: 1, duration: 600, useNativeDriver }),
-      Animated.timing(values.path, { toValue: 1, duration: 400, useNativeDriver }),
-      Animated.stagger(
-        150,
-        values.cards.map((v) =>
-          Animated.spring(v, { toValue: 1, tension: 50, friction: 7, useNativeDriver }),
-        ),
-      ),
-      Animated.timing(values.rest, { toValue: 1, duration: 500, useNativeDriver }),
-    ]);
-    run.start();
-    return () => run.stop();
-  }, [values]);
-  return values;
-}
-
-const rise = (v: Animated.Value, from: number) => ({
-  opacity: v,
-  transform: [{ translateY: v.interpolate({ inputRange: [0, 1], outputRange: [from, 0] }) }],
-});
-
-const grow = (v: Animated.Value) => ({
-  opacity: v.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' }),
-  transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }) }],
-});
 
 /** The widest the welcome column grows on a desktop browser. */
 const SPLASH_MAX_WIDTH = 560;
@@ -139,7 +101,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   const width = Math.min(win.width, SPLASH_MAX_WIDTH);
   const layout = splashLayout(win.height);
   const insets = useSafeAreaInsets();
-  const anim = useEntrySequence();
+  const entry = useEntrySequence(STEPS.length);
   const placeOf = (step: StepCard): ViewStyle => {
     switch (step.place) {
       case 'bottomLeft':
@@ -170,7 +132,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
         <View style={[styles.dot, { top: 300, left: 50, opacity: 0.15 }]} />
         <View style={[styles.dot, { top: 420, right: 60, opacity: 0.25 }]} />
 
-        <Animated.View style={[styles.head, rise(anim.header, 30)]}>
+        <EntryView style={[styles.head, entry.header]}>
           <Image
             source={require('../../../assets/logo.png')}
             style={{ width: layout.logo, height: layout.logo }}
@@ -186,10 +148,10 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
           <Text style={styles.subtitle}>
             AI-powered roadmaps, curated resources{'\n'}and projects to accelerate your tech career.
           </Text>
-        </Animated.View>
+        </EntryView>
 
         <View style={[styles.illustration, { height: layout.illustration }]}>
-          <Animated.View style={[StyleSheet.absoluteFill, { opacity: anim.path }]}>
+          <EntryView style={[StyleSheet.absoluteFill, entry.path]}>
             <View style={[styles.stroke, { left: '24%', bottom: '30%' }]} />
             <View style={[styles.pathDot, { left: '40%', bottom: '44%' }]} />
             <View style={[styles.stroke, { left: '54%', bottom: '60%' }]} />
@@ -200,33 +162,29 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
               color={colors.accent}
               style={[styles.play, { opacity: 0.5 }]}
             />
-          </Animated.View>
+          </EntryView>
           {STEPS.map((step, i) => (
-            <StepCardView
-              key={step.number}
-              step={step}
-              style={[placeOf(step), grow(anim.cards[i])]}
-            />
+            <StepCardView key={step.number} step={step} style={[placeOf(step), entry.cards[i]]} />
           ))}
         </View>
 
         <View style={[styles.body, { gap: layout.gap }]}>
-          <Animated.View style={[styles.statsCard, { opacity: anim.rest }]}>
+          <EntryView style={[styles.statsCard, entry.rest]}>
             {STATS.map((s) => (
               <StatItem key={s.label} {...s} />
             ))}
-          </Animated.View>
+          </EntryView>
 
-          <Animated.View style={{ opacity: anim.rest }}>
+          <EntryView style={entry.rest}>
             <Text style={styles.loved}>Loved by developers from</Text>
             <View style={styles.companies}>
               {COMPANIES.map((c) => (
                 <CompanyLogo key={c.name} {...c} width={companyEntry} />
               ))}
             </View>
-          </Animated.View>
+          </EntryView>
 
-          <Animated.View style={rise(anim.rest, 20)}>
+          <EntryView style={entry.restRising}>
             <Pressable
               onPress={() => navigation.navigate('SignUp')}
               role="button"
@@ -245,9 +203,9 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
                 </View>
               </LinearGradient>
             </Pressable>
-          </Animated.View>
+          </EntryView>
 
-          <Animated.View style={[styles.signInRow, { opacity: anim.rest }]}>
+          <EntryView style={[styles.signInRow, entry.rest]}>
             <Text style={styles.signInText}>Already have an account? </Text>
             <Pressable
               onPress={() => navigation.navigate('SignIn')}
@@ -257,12 +215,12 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
             >
               <Text style={styles.signInLink}>Sign In</Text>
             </Pressable>
-          </Animated.View>
+          </EntryView>
 
-          <Animated.View style={[styles.footer, { opacity: anim.rest }]}>
+          <EntryView style={[styles.footer, entry.rest]}>
             <SplashIonicons name="lock-closed" size={12} color={colors.muted} />
             <Text style={styles.footerText}>No credit card required</Text>
-          </Animated.View>
+          </EntryView>
         </View>
       </ScrollView>
     </View>

@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import type * as Native from './splashEntry';
+
+// The phones' entry sequence as CSS animations: the same steps and timings (the springs as a
+// `linear()` curve sampled from the same spring), run by the browser's compositor, so the
+// welcome screen needs no Animated and its lists in the start bundle, and the sequence does
+// not stutter while the later screens' code loads.
+
+export type { EntrySequence, EntryStyle } from './splashEntry';
+
+export const EntryView = View;
+
+// Animated's spring of tension 50 and friction 7 (its Origami conversion), from 0 to 1,
+// stepped like Animated's until it is at rest (within 0.001 in place and speed).
+const STIFFNESS = (50 - 30) * 3.62 + 194;
+const DAMPING = (7 - 8) * 3 + 25;
+
+function springCurve(): { ms: number; easing: string } {
+  const dt = 1 / 1000;
+  let x = 0;
+  let v = 0;
+  const points: number[] = [];
+  for (let t = 0; t < 5; t += dt) {
+    points.push(x);
+    const a = STIFFNESS * (1 - x) - DAMPING * v;
+    v += a * dt;
+    x += v * dt;
+    if (Math.abs(1 - x) < 0.001 && Math.abs(v) < 0.001) break;
+  }
+  points.push(1);
+  const samples = 40;
+  const stops = Array.from({ length: samples + 1 }, (_, i) =>
+    points[Math.round((i / samples) * (points.length - 1))].toFixed(4),
+  );
+  return { ms: Math.round(points.length * dt * 1000), easing: `linear(${stops.join(', ')})` };
+}
+
+const spring = springCurve();
+const HEADER_MS = 600;
+const PATH_MS = 400;
+const STAGGER_MS = 150;
+const REST_MS = 500;
+const EASE = 'ease-in-out';
+
+type Keyframe = Record<string, unknown>;
+const animation = (from: Keyframe, ms: number, delay: number, easing = EASE): ViewStyle =>
+  ({
+    animationKeyframes: [
+      { from, to: 'transform' in from ? { opacity: 1, transform: 'none' } : { opacity: 1 } },
+    ],
+    animationDuration: `${ms}ms`,
+    animationDelay: `${delay}ms`,
+    animationTimingFunction: easing,
+    // Hidden until its turn, in place afterwards.
+    animationFillMode: 'both',
+  }) as ViewStyle;
+
+export function useEntrySequence(cards: number): Native.EntrySequence {
+  const [styles] = useState(() => {
+    const cardsAt = HEADER_MS + PATH_MS;
+    const restAt = cardsAt + (cards - 1) * STAGGER_MS + spring.ms;
+    return StyleSheet.create({
+      header: animation({ opacity: 0, transform: 'translateY(30px)' }, HEADER_MS, 0),
+      path: animation({ opacity: 0 }, PATH_MS, HEADER_MS),
+      rest: animation({ opacity: 0 }, REST_MS, restAt),
+      restRising: animation({ opacity: 0, transform: 'translateY(20px)' }, REST_MS, restAt),
+      ...Object.fromEntries(
+        Array.from({ length: cards }, (_, i) => [
+          `card${i}`,
+          animation(
+            { opacity: 0, transform: 'scale(0.5)' },
+            spring.ms,
+            cardsAt + i * STAGGER_MS,
+            spring.easing,
+          ),
+        ]),
+      ),
+    });
+  });
+  const all = styles as Record<string, ViewStyle>;
+  return {
+    header: all.header,
+    path: all.path,
+    cards: Array.from({ length: cards }, (_, i) => all[`card${i}`]),
+    rest: all.rest,
+    restRising: all.restRising,
+  };
+}
+
+// Every export of the phones' twin exists here too.
+void ({ EntryView, useEntrySequence } satisfies { [K in keyof typeof Native]: unknown });
