@@ -1,16 +1,11 @@
-import {
-  createNavigationContainerRef,
-  DefaultTheme,
-  NavigationContainer,
-  type Theme,
-} from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/core';
 import { useEffect, useState } from 'react';
 
 import { useAuth } from '../context/auth';
 import { useRoadmap } from '../context/roadmap';
 import type { RootStackParamList, RouteSet } from '../navigation/routes';
 import { SplashScreen } from '../screens/auth/SplashScreen';
-import { colors } from '../theme/colors';
+import { RootNavigationContainer } from './container';
 import { LOADING_CAP_MS, decideGate } from './gate';
 import { LoadingView } from './LoadingView';
 import { createRootStackNavigator } from './stack';
@@ -34,13 +29,6 @@ const Stack = createRootStackNavigator<RootStackParamList>();
 
 /** The gate's navigator, for code outside the screens (and tests) that must navigate. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: colors.page, primary: colors.accent },
-};
-
-const documentTitle = { formatter: () => 'Wayloom' };
 
 /** The main screens, in tab order; part of both the main and the onboarding set. */
 function mainScreens() {
@@ -105,8 +93,8 @@ export function Navigation() {
   // always starts afresh with its set's first screen.
   if (decision.kind === 'loading') return <LoadingView />;
   return (
-    <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle}>
+    <RootNavigationContainer navigationRef={navigationRef}>
       <RouteSetNavigator set={decision.set} />
-    </NavigationContainer>
+    </RootNavigationContainer>
   );
 }

@@ -6,7 +6,7 @@ import {
   type StackActionHelpers,
   type StackNavigationState,
   type StackRouterOptions,
-} from '@react-navigation/native';
+} from '@react-navigation/core';
 import type {
   NativeStackNavigationEventMap,
   NativeStackNavigationOptions,

@@ -1,0 +1,32 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import type { ReactNode, RefObject } from 'react';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { colors } from '../theme/colors';
+
+// The navigation container of the gate. The web has a lighter twin (`container.web.tsx`).
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.page, primary: colors.accent },
+};
+
+const documentTitle = { formatter: () => 'Wayloom' };
+
+export type RootContainerProps = {
+  navigationRef: RefObject<NavigationContainerRef<RootStackParamList> | null>;
+  children: ReactNode;
+};
+
+export function RootNavigationContainer({ navigationRef, children }: RootContainerProps) {
+  return (
+    <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle}>
+      {children}
+    </NavigationContainer>
+  );
+}
