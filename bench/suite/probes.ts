@@ -9,14 +9,25 @@ declare global {
   }
 }
 
-/** Records, in ms since navigation, the frame in which `text` (a regex source) first shows. */
+/** What the first-screen probe logs, with the time after it. */
+export const FIRST_SCREEN = '[bench] first screen';
+
+/**
+ * Records, in ms since navigation, the frame in which `text` (a regex source) first shows, and
+ * logs it: waiting for the console message runs nothing in the page, where polling with
+ * page.waitForFunction would compile Playwright's injected script on the main thread while
+ * the app is still starting.
+ */
 export const firstScreenProbe = (pattern: string) => `(() => {
   const re = new RegExp(${JSON.stringify(pattern)});
   const seen = () => re.test(document.getElementById('root')?.textContent ?? '');
   const obs = new MutationObserver(() => {
     if (!seen()) return;
     obs.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__firstScreen = performance.now(); }, 0));
+    requestAnimationFrame(() => setTimeout(() => {
+      window.__firstScreen = performance.now();
+      console.debug(${JSON.stringify(FIRST_SCREEN)}, window.__firstScreen);
+    }, 0));
   });
   obs.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;

@@ -16,7 +16,7 @@ import { compressExport } from '../../scripts/compress-web.mjs';
 import { buildApp } from '../../server/src/app';
 import { openSqliteDatabase } from '../../server/src/db/openDatabase';
 import { answerQuestionnaire, expectHome, signUp, stubYouTube } from '../../e2e/roadSteps';
-import { armTap, firstScreenProbe, keyDelayProbe } from './probes';
+import { armTap, FIRST_SCREEN, firstScreenProbe, keyDelayProbe } from './probes';
 import { longConversation, mentorChatKey, syntheticRoadmap, type RoadmapDoc } from './seed';
 import { chromiumPath } from '../../e2e/chromiumPath';
 
@@ -80,14 +80,18 @@ async function coldLoad(page: Page, url: string, pattern: RegExp): Promise<Start
   await cdp.send('Network.clearBrowserCache');
   await cdp.detach();
   await page.addInitScript(firstScreenProbe(pattern.source));
+  const reported = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith(FIRST_SCREEN),
+    timeout: 30_000,
+  });
   await page.goto(url);
-  await page.waitForFunction(() => window.__firstScreen, null, { timeout: 30_000, polling: 50 });
+  await reported;
   return page.evaluate(() => {
     const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    // The chunk of the main screens, fetched once the gate has chosen them.
+    // The chunk of the later screens, fetched as the root module loads.
     const chunk = performance
       .getEntriesByType('resource')
-      .find((e) => /\/mainScreens-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming;
+      .find((e) => /\/laterScreens-[^/]*\.js$/.test(e.name)) as PerformanceResourceTiming;
     return {
       drawn: window.__firstScreen ?? NaN,
       scriptsRun: nav.domContentLoadedEventEnd,
@@ -298,7 +302,7 @@ async function main() {
     ms(median(runs.map(f).filter((x): x is number => x !== undefined)));
   console.log(
     `   where it goes (medians): start bundle run by ${at(home[0], (r) => r.scriptsRun)} ` +
-      `(empty app ${at(home[1], (r) => r.scriptsRun)}), main screens' code fetched ` +
+      `(empty app ${at(home[1], (r) => r.scriptsRun)}), later screens' code fetched ` +
       `${at(home[0], (r) => r.screenCode?.[0])}–${at(home[0], (r) => r.screenCode?.[1])}, ` +
       `Home drawn ${ms(a)}`,
   );

@@ -80,14 +80,17 @@ function exportWeb(t: Target, out: string): void {
   if (r.status !== 0) throw new Error(`export of ${t.name} failed:\n${r.stdout}\n${r.stderr}`);
 }
 
-// Records when the first screen's text is first in the page, at the start of the frame that
-// draws it, in milliseconds since navigation began.
+// Reports when the first screen's text is first in the page, at the start of the frame that
+// draws it, in milliseconds since navigation began. The report is a console message, so the
+// wait for it runs nothing in the page: polling with page.waitForFunction would compile
+// Playwright's injected script on the page's main thread while the app is still starting.
+const FIRST_SCREEN = '[bench] first screen';
 const probe = (text: string) => `(() => {
   const seen = () => (document.getElementById('root')?.textContent ?? '').includes(${JSON.stringify(text)});
   const obs = new MutationObserver(() => {
     if (!seen()) return;
     obs.disconnect();
-    requestAnimationFrame(() => { window.__firstScreen = performance.now(); });
+    requestAnimationFrame(() => console.debug(${JSON.stringify(FIRST_SCREEN)}, performance.now()));
   });
   obs.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
@@ -109,14 +112,12 @@ async function coldStart(
     await page.addInitScript(probe(t.firstText));
     const encodings = new Map<string, string>();
     page.on('response', (r) => encodings.set(r.url(), r.headers()['content-encoding'] ?? ''));
-    await page.goto(`${t.url}/`);
-    await page.waitForFunction(() => (window as { __firstScreen?: number }).__firstScreen, null, {
+    const reported = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith(FIRST_SCREEN),
       timeout: 120_000,
-      polling: 50,
     });
-    const ms = await page.evaluate(
-      () => (window as unknown as { __firstScreen: number }).__firstScreen,
-    );
+    await page.goto(`${t.url}/`);
+    const ms = Number((await reported).text().slice(FIRST_SCREEN.length));
     if (record) {
       await page.waitForLoadState('networkidle');
       const entries = await page.evaluate(() =>
