@@ -93,7 +93,7 @@ describe('offline', () => {
       const up = await call(result, 'signUp', ` ${name} `);
       expect(up.error).toBeNull();
       const id = up.data?.user?.id ?? '';
-      expect(id).toMatch(new RegExp(`^usr_\\d+_${accountKey(name)}$`));
+      expect(id).toMatch(new RegExp(`^usr_\\d+_${await accountKey(name)}$`));
       expect(result.current.user?.id).toBe(id);
       expect(result.current.displayName).toBe(name);
       expect((await savedUser())?.id).toBe(id);
@@ -283,7 +283,7 @@ describe('hosted', () => {
     await call(result, 'signIn', 'अनिता');
     expect(
       hosted.callsOf('signInWithPassword').map((c) => (c.args[0] as { email: string }).email),
-    ).toEqual([`anamaria2@${DOMAIN}`, `${accountKey('अनिता')}@${DOMAIN}`]);
+    ).toEqual([`anamaria2@${DOMAIN}`, `${await accountKey('अनिता')}@${DOMAIN}`]);
   });
 });
 

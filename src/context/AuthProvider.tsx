@@ -353,7 +353,7 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
       try {
         const trimmed = name.trim();
         if (!trimmed || !password) return failure('Please provide both name and password.');
-        const key = accountKey(trimmed);
+        const key = await accountKey(trimmed);
 
         // Local accounts first: they work with no network at all.
         try {
@@ -395,7 +395,7 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
 
         // No time limit of our own: the hosted client's requests end with the network layer's.
         const { data, error } = await hosted.signInWithPassword({
-          email: signInEmail(trimmed, settings.ACCOUNT_EMAIL_DOMAIN),
+          email: await signInEmail(trimmed, settings.ACCOUNT_EMAIL_DOMAIN),
           password,
         });
         if (error) {
@@ -429,7 +429,7 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
         if (trimmed.length < 2) return failure('Name must be at least 2 characters long.');
         // An account with no password could never be signed in to again.
         if (!password) return failure('Please provide both name and password.');
-        const key = accountKey(trimmed);
+        const key = await accountKey(trimmed);
         const email = accountEmail(key, settings.ACCOUNT_EMAIL_DOMAIN);
         logger.log(`[AuthContext] Signing up "${trimmed}" with account key "${key}"`);
 

@@ -26,21 +26,21 @@ describe('accountKey', () => {
     ['snake_case.Name!', 'snake_casename'],
     ['José', 'jos'],
     ['ana@example.com', 'anaexamplecom'],
-  ])('%j -> %j', (name, key) => {
-    expect(accountKey(name)).toBe(key);
+  ])('%j -> %j', async (name, key) => {
+    expect(await accountKey(name)).toBe(key);
   });
 
-  it('gives a name with no ASCII letter or digit a stable key of its own', () => {
-    const key = accountKey(DEVANAGARI);
+  it('gives a name with no ASCII letter or digit a stable key of its own', async () => {
+    const key = await accountKey(DEVANAGARI);
     // Pinned: a changed derivation would lock existing accounts out.
     expect(key).toBe('ub892a186b7925e40');
     // The same name typed again, with spaces or in another Unicode form, finds it again.
-    expect(accountKey(`  ${DEVANAGARI} `)).toBe(key);
-    expect(accountKey('ＡＮＡ')).toBe(fallbackAccountKey('ana'));
-    expect(accountKey('Ωμέγα')).toBe(accountKey('ΩΜΈΓΑ'));
+    expect(await accountKey(`  ${DEVANAGARI} `)).toBe(key);
+    expect(await accountKey('ＡＮＡ')).toBe(await fallbackAccountKey('ana'));
+    expect(await accountKey('Ωμέγα')).toBe(await accountKey('ΩΜΈΓΑ'));
     // Different names stay apart.
-    expect(accountKey('सुनीता')).not.toBe(key);
-    expect(accountKey('---')).not.toBe(accountKey('+++'));
+    expect(await accountKey('सुनीता')).not.toBe(key);
+    expect(await accountKey('---')).not.toBe(await accountKey('+++'));
   });
 });
 
@@ -48,9 +48,9 @@ describe('signInEmail', () => {
   it.each([
     ['Ana Maria-2', 'anamaria2@learners.test'],
     ['  Ana@Example.COM ', 'ana@example.com'],
-    [DEVANAGARI, `${fallbackAccountKey(DEVANAGARI)}@learners.test`],
-  ])('%j -> %j', (name, email) => {
-    expect(signInEmail(name, 'learners.test')).toBe(email);
+    [DEVANAGARI, 'ub892a186b7925e40@learners.test'],
+  ])('%j -> %j', async (name, email) => {
+    expect(await signInEmail(name, 'learners.test')).toBe(email);
   });
 });
 

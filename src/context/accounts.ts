@@ -1,6 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
 import type {
   PasswordAlgorithm,
   PasswordDigest,
@@ -10,6 +7,10 @@ import type {
 import type { AuthUser } from './auth';
 
 // Name-based accounts: the account key, the synthetic e-mail and the local account record.
+
+// The hashing code (scrypt, SHA-256 and the random source) is loaded on first use: only
+// signing in and signing up need it, and on the web it is a chunk of its own.
+const loadHashing = () => import('../platform/passwordHash');
 
 /** A local account as stored under "user_acc_{account key}". */
 export type LocalAccount = {
@@ -36,22 +37,23 @@ export function asciiAccountKey(name: string): string {
  * The key of a name with no ASCII letter or digit (a name in Devanagari, say). It must be
  * the same at sign-up and at every later sign-in, so it is derived from the name itself.
  */
-export function fallbackAccountKey(name: string): string {
+export async function fallbackAccountKey(name: string): Promise<string> {
   const canonical = name.trim().normalize('NFKC').toLowerCase();
-  return `u${bytesToHex(sha256(utf8ToBytes(canonical))).slice(0, 16)}`;
+  const { sha256Hex } = await loadHashing();
+  return `u${sha256Hex(canonical).slice(0, 16)}`;
 }
 
-export function accountKey(name: string): string {
-  return asciiAccountKey(name) || fallbackAccountKey(name);
+export async function accountKey(name: string): Promise<string> {
+  return asciiAccountKey(name) || (await fallbackAccountKey(name));
 }
 
 export const accountEmail = (key: string, domain: string): string => `${key}@${domain}`;
 
 /** The address a sign-in asks the hosted service with: a typed e-mail, or the synthetic one. */
-export function signInEmail(name: string, domain: string): string {
+export async function signInEmail(name: string, domain: string): Promise<string> {
   const trimmed = name.trim();
   if (trimmed.includes('@')) return trimmed.toLowerCase();
-  return accountEmail(accountKey(trimmed) || 'user', domain);
+  return accountEmail((await accountKey(trimmed)) || 'user', domain);
 }
 
 export const localUserId = (key: string, nowMs: number): string => `usr_${nowMs}_${key}`;
@@ -74,12 +76,9 @@ export function userOfAccount(account: Pick<LocalAccount, 'id' | 'email' | 'user
   return user;
 }
 
-/**
- * The password hasher. Its code (scrypt and the random source) is loaded on first use, since
- * only signing in and signing up need it; on the web it is a chunk of its own.
- */
+/** The password hasher, loaded on first use. */
 export const loadPasswordHasher = (): Promise<PasswordHasher> =>
-  import('../platform/passwordHash').then((m) => m.passwordHasher);
+  loadHashing().then((m) => m.passwordHasher);
 
 export async function buildLocalAccount(
   user: AuthUser,

@@ -1,5 +1,6 @@
 import { scryptAsync } from '@noble/hashes/scrypt.js';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytesAsync } from 'expo-crypto';
 
 import { DEFAULT_SCRYPT_PARAMS, type ScryptParams } from './passwordParams';
@@ -128,3 +129,6 @@ export const needsRehash = ((stored) => {
 }) satisfies PasswordHasher['needsRehash'];
 
 export const passwordHasher: PasswordHasher = { hashPassword, verifyPassword, needsRehash };
+
+/** Hex text of the SHA-256 digest of `text` (UTF-8). */
+export const sha256Hex = (text: string): string => bytesToHex(sha256(utf8ToBytes(text)));
