@@ -131,12 +131,19 @@ async function coldStart(
             wire: e.encodedBodySize,
           })),
       );
+      const kindOf = (p: string) =>
+        /\.js$/.test(p) ? 'js' : /\.(ttf|otf|woff2?)$/.test(p) ? 'font' : null;
+      // The start bundle is the JavaScript fetched before the first screen is drawn; what
+      // follows is the later screens' code (and their font), fetched once the page is idle.
+      // The first screen's own fonts are asked for by the layout of the frame that draws it,
+      // so they count up to the first of those later fetches.
+      const laterCode = Math.min(
+        ...entries.filter((e) => e.start > ms && kindOf(e.name) === 'js').map((e) => e.start),
+      );
       for (const { name, start, raw, wire } of entries) {
         const p = new URL(name).pathname;
-        // What is fetched after the first screen is drawn is the later screens' code and
-        // font (preloaded); the first screen's own fonts are asked for as its icons mount.
-        const kind = /\.js$/.test(p) ? 'js' : /\.(ttf|otf|woff2?)$/.test(p) ? 'font' : null;
-        if (!kind || start > ms) continue;
+        const kind = kindOf(p);
+        if (!kind || start > (kind === 'js' ? ms : laterCode)) continue;
         record.push({ path: p, kind, raw, wire, encoding: encodings.get(name) ?? '' });
       }
     }
