@@ -13,8 +13,13 @@ import {
   hostedSessionStorage,
 } from './hostedService';
 
-// Jest runs without native dynamic import; the client module is handed over directly.
-const loadNow = async () => jest.requireActual<typeof HostedClientModule>('./hostedClient');
+// The client module is handed over directly, loaded once before any test: on a cold Jest
+// cache, transforming its packages takes seconds that must not count against a test's time.
+let clientModule: typeof HostedClientModule;
+beforeAll(() => {
+  clientModule = jest.requireActual<typeof HostedClientModule>('./hostedClient');
+}, 60_000);
+const loadNow = async () => clientModule;
 
 describe('hosted service without a configured project', () => {
   it('fails every account operation as an unreachable service and delivers nothing', async () => {
