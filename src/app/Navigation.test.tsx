@@ -17,7 +17,8 @@ import {
   waitFor,
 } from '../test/render';
 import type { ScriptedAnswer } from '../test/scriptedServer';
-import { Navigation, navigationRef } from './Navigation';
+import { Navigation } from './Navigation';
+import { navigationRef } from './routeSets';
 
 const ANA: AuthUser = { id: 'usr_1_ana', email: 'ana@wayloom.app', user_metadata: { name: 'Ana' } };
 const DOC: GeneratedRoadmap = {

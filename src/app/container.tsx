@@ -20,12 +20,19 @@ const documentTitle = { formatter: () => 'Wayloom' };
 
 export type RootContainerProps = {
   navigationRef: RefObject<NavigationContainerRef<RootStackParamList> | null>;
+  /** Called once the navigator has its first state. */
+  onReady?: () => void;
   children: ReactNode;
 };
 
-export function RootNavigationContainer({ navigationRef, children }: RootContainerProps) {
+export function RootNavigationContainer({ navigationRef, onReady, children }: RootContainerProps) {
   return (
-    <NavigationContainer ref={navigationRef} theme={theme} documentTitle={documentTitle}>
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={onReady}
+      theme={theme}
+      documentTitle={documentTitle}
+    >
       {children}
     </NavigationContainer>
   );

@@ -7,12 +7,20 @@ import type * as Native from './container';
 // (deep links are off, the web stack draws no themed parts), so the start bundle leaves the
 // package out; the screens that use its hooks bring it with the later chunk.
 
-export function RootNavigationContainer({ navigationRef, children }: Native.RootContainerProps) {
+export function RootNavigationContainer({
+  navigationRef,
+  onReady,
+  children,
+}: Native.RootContainerProps) {
   // The page keeps the application's name whatever screen is shown.
   useEffect(() => {
     document.title = 'Wayloom';
   }, []);
-  return <BaseNavigationContainer ref={navigationRef}>{children}</BaseNavigationContainer>;
+  return (
+    <BaseNavigationContainer ref={navigationRef} onReady={onReady}>
+      {children}
+    </BaseNavigationContainer>
+  );
 }
 
 // Every export of the phones' twin exists here too.

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-// Every screen after the welcome screen. On the web they come in one chunk of their own, so
-// that no module is shared between two chunks (the export would load such modules at start).
+// The web's later chunk: every screen after the welcome screen and the gate's navigator, in
+// one chunk of their own, so that no module is shared between two chunks (the export would
+// load such modules at start). Phones import the screens directly (`lazyScreens.ts`).
 export { SignIn } from '../screens/auth/SignIn';
 export { SignUp } from '../screens/auth/SignUp';
 export { Generate, Language, Level, Topic } from '../screens/onboarding';
@@ -13,6 +14,8 @@ export {
   ProfileScreen,
   RoadmapScreen,
 } from './mainScreens';
+
+export { GateNavigator } from './routeSets';
 
 /** The icon font the later screens draw from (its glyph map is 36 KB, so it comes here too). */
 export const loadIconFont = (): Promise<void> => Ionicons.loadFont();

@@ -42,17 +42,20 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       };
     }, []);
     if (failure) throw failure.error;
-    if (!loaded) {
-      return (
-        <View style={styles.waiting} testID="screen-loading">
-          <ActivityIndicator color={colors.accent} />
-        </View>
-      );
-    }
+    if (!loaded) return <ScreenWaiting />;
     const Loaded = loaded;
     return <Loaded {...props} />;
   }
   return Object.assign(Screen, { preload });
+}
+
+/** What a screen shows while its code is on the way. */
+export function ScreenWaiting() {
+  return (
+    <View style={styles.waiting} testID="screen-loading">
+      <ActivityIndicator color={colors.accent} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,21 +1,23 @@
 // Phones load the whole app from one bundle, so their screens are simply imported; the web
 // twin loads them on demand.
+export { SignIn } from '../screens/auth/SignIn';
+export { SignUp } from '../screens/auth/SignUp';
+export { Generate, Language, Level, Topic } from '../screens/onboarding';
 export {
   AssignmentScreen,
-  Generate,
   HomeScreen,
-  Language,
-  Level,
   MentorScreen,
   NotificationScreen,
   ProfileScreen,
   RoadmapScreen,
-  SignIn,
-  SignUp,
-  Topic,
-} from './laterScreens';
+} from './mainScreens';
 
 /** Nothing to fetch ahead of time in a single bundle. */
 export function preloadScreens(): Promise<void> {
+  return Promise.resolve();
+}
+
+/** Every screen is there already. */
+export function readyScreens(): Promise<void> {
   return Promise.resolve();
 }

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { loadPasswordHasher } from '../context/accounts';
 import type { RootScreenProps, RouteName } from '../navigation/routes';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
 import type * as Native from './lazyScreens';
 
 // On the web every screen after the welcome screen comes in one chunk, fetched once the first
@@ -11,8 +11,9 @@ import type * as Native from './lazyScreens';
 const later = () => import('./laterScreens');
 
 type Screen<R extends RouteName> = ComponentType<RootScreenProps<R>>;
-const screen = <R extends RouteName>(load: () => Promise<Screen<R>>): Screen<R> =>
-  lazyScreen<RootScreenProps<R>>(load);
+const screen = <R extends RouteName>(
+  load: () => Promise<Screen<R>>,
+): LazyScreen<RootScreenProps<R>> => lazyScreen<RootScreenProps<R>>(load);
 
 export const SignIn = screen<'SignIn'>(() => later().then((m) => m.SignIn));
 export const SignUp = screen<'SignUp'>(() => later().then((m) => m.SignUp));
@@ -37,10 +38,34 @@ export const NotificationScreen = screen<'Notification'>(() =>
  * screen itself to show when it is opened.
  */
 export function preloadScreens(): Promise<void> {
-  return Promise.all([later().then((m) => m.loadIconFont()), loadPasswordHasher()]).then(
+  return Promise.all([
+    readyScreens(),
+    later().then((m) => m.loadIconFont()),
+    loadPasswordHasher(),
+  ]).then(
     () => undefined,
     () => undefined,
   );
+}
+
+const screens = [
+  SignIn,
+  SignUp,
+  Topic,
+  Language,
+  Level,
+  Generate,
+  HomeScreen,
+  RoadmapScreen,
+  MentorScreen,
+  AssignmentScreen,
+  ProfileScreen,
+  NotificationScreen,
+];
+
+/** Loads the later screens' chunk, so that every screen draws at once when first shown. */
+export function readyScreens(): Promise<void> {
+  return Promise.all(screens.map((s) => s.preload())).then(() => undefined);
 }
 
 // Every export of the phones' twin exists here too.
@@ -58,4 +83,5 @@ void ({
   ProfileScreen,
   NotificationScreen,
   preloadScreens,
+  readyScreens,
 } satisfies { [K in keyof typeof Native]: unknown });

@@ -1,0 +1,84 @@
+import { createNavigationContainerRef, type NavigationContainerRef } from '@react-navigation/core';
+
+import type { RootStackParamList, RouteSet } from '../navigation/routes';
+import { SplashScreen } from '../screens/auth/SplashScreen';
+import { RootNavigationContainer } from './container';
+import { createRootStackNavigator } from './stack';
+// The screens after the welcome screen; on the web their code follows the first screen.
+import {
+  AssignmentScreen,
+  Generate,
+  HomeScreen,
+  Language,
+  Level,
+  MentorScreen,
+  NotificationScreen,
+  ProfileScreen,
+  RoadmapScreen,
+  SignIn,
+  SignUp,
+  Topic,
+} from './lazyScreens';
+
+const Stack = createRootStackNavigator<RootStackParamList>();
+
+/** The gate's navigator, for code outside the screens (and tests) that must navigate. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The main screens, in tab order; part of both the main and the onboarding set. */
+function mainScreens() {
+  return (
+    <>
+      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="Roadmap" component={RoadmapScreen} />
+      <Stack.Screen name="Mentor" component={MentorScreen} />
+      <Stack.Screen name="Tasks" component={AssignmentScreen} />
+      <Stack.Screen name="Profile" component={ProfileScreen} />
+      <Stack.Screen name="Notification" component={NotificationScreen} />
+    </>
+  );
+}
+
+// The stack keeps those of its routes whose names exist in the new set (the router's
+// route-names-change rule) and otherwise starts at the set's first screen.
+function RouteSetNavigator({ set }: { set: RouteSet }) {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+      {set === 'signIn' ? (
+        <>
+          <Stack.Screen name="Splash" component={SplashScreen} />
+          <Stack.Screen name="SignUp" component={SignUp} />
+          <Stack.Screen name="SignIn" component={SignIn} />
+        </>
+      ) : set === 'main' ? (
+        mainScreens()
+      ) : (
+        <>
+          <Stack.Screen name="Topic" component={Topic} />
+          <Stack.Screen name="Language" component={Language} />
+          <Stack.Screen name="Level" component={Level} />
+          <Stack.Screen name="Generate" component={Generate} />
+          {mainScreens()}
+        </>
+      )}
+    </Stack.Navigator>
+  );
+}
+
+export type GateNavigatorProps = {
+  set: RouteSet;
+  /** Called once the navigator is up, with its handle. */
+  onReady?: (navigation: NavigationContainerRef<RootStackParamList>) => void;
+};
+
+/** The single navigation container and stack navigator, showing one route set. */
+export function GateNavigator({ set, onReady }: GateNavigatorProps) {
+  return (
+    <RootNavigationContainer
+      navigationRef={navigationRef}
+      onReady={onReady && (() => onReady(navigationRef))}
+    >
+      <RouteSetNavigator set={set} />
+    </RootNavigationContainer>
+  );
+}
