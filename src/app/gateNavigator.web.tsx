@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
 import { SplashScreen } from '../screens/auth/SplashScreen';
 import type * as Native from './gateNavigator';
+import { laterNow, loadLater } from './laterChunk';
 import { ScreenWaiting } from './lazyScreen';
 import { readyScreens } from './lazyScreens';
 
@@ -17,11 +18,9 @@ type Navigator = typeof Native.GateNavigator;
 type Move = NonNullable<Native.GateNavigatorProps['onReady']>;
 type Navigation = NavigationContainerRef<RootStackParamList>;
 
-let loaded: Navigator | null = null;
+const navigatorNow = (): Navigator | null => laterNow()?.GateNavigator ?? null;
 const loadNavigator = (): Promise<Navigator> =>
-  Promise.all([import('./laterScreens'), readyScreens()]).then(
-    ([later]) => (loaded = later.GateNavigator),
-  );
+  Promise.all([loadLater(), readyScreens()]).then(([later]) => later.GateNavigator);
 
 const SPLASH_ROUTE = { key: 'Splash', name: 'Splash' } as RootScreenProps<'Splash'>['route'];
 
@@ -49,14 +48,16 @@ function welcomeHandle(request: (move: Move) => void): RootScreenProps<'Splash'>
 }
 
 export function GateNavigator({ set }: Native.GateNavigatorProps) {
-  const [Loaded, setLoaded] = useState<Navigator | null>(() => loaded);
+  const [Loaded, setLoaded] = useState<Navigator | null>(navigatorNow);
   const [move, setMove] = useState<{ run: Move } | null>(null);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   const [welcome] = useState(() =>
     welcomeHandle((run) => {
       setMove({ run });
-      // Drawn in the same pass as the move when the chunk is there, with nothing in between.
-      if (loaded) setLoaded(() => loaded);
+      // When the chunk is there, the navigator is drawn in the same pass, in the welcome
+      // screen's place, with nothing in between.
+      const now = navigatorNow();
+      if (now) setLoaded(() => now);
     }),
   );
   const needed = set !== 'signIn' || move !== null;

@@ -2,34 +2,33 @@ import type { ComponentType } from 'react';
 
 import { loadPasswordHasher } from '../context/accounts';
 import type { RootScreenProps, RouteName } from '../navigation/routes';
+import { loadLater } from './laterChunk';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import type * as Native from './lazyScreens';
 
 // On the web every screen after the welcome screen comes in one chunk, fetched once the first
 // screen is up (or at once when a restored learner needs it).
 
-const later = () => import('./laterScreens');
-
 type Screen<R extends RouteName> = ComponentType<RootScreenProps<R>>;
 const screen = <R extends RouteName>(
   load: () => Promise<Screen<R>>,
 ): LazyScreen<RootScreenProps<R>> => lazyScreen<RootScreenProps<R>>(load);
 
-export const SignIn = screen<'SignIn'>(() => later().then((m) => m.SignIn));
-export const SignUp = screen<'SignUp'>(() => later().then((m) => m.SignUp));
+export const SignIn = screen<'SignIn'>(() => loadLater().then((m) => m.SignIn));
+export const SignUp = screen<'SignUp'>(() => loadLater().then((m) => m.SignUp));
 
-export const Topic = screen<'Topic'>(() => later().then((m) => m.Topic));
-export const Language = screen<'Language'>(() => later().then((m) => m.Language));
-export const Level = screen<'Level'>(() => later().then((m) => m.Level));
-export const Generate = screen<'Generate'>(() => later().then((m) => m.Generate));
+export const Topic = screen<'Topic'>(() => loadLater().then((m) => m.Topic));
+export const Language = screen<'Language'>(() => loadLater().then((m) => m.Language));
+export const Level = screen<'Level'>(() => loadLater().then((m) => m.Level));
+export const Generate = screen<'Generate'>(() => loadLater().then((m) => m.Generate));
 
-export const HomeScreen = screen<'Home'>(() => later().then((m) => m.HomeScreen));
-export const RoadmapScreen = screen<'Roadmap'>(() => later().then((m) => m.RoadmapScreen));
-export const MentorScreen = screen<'Mentor'>(() => later().then((m) => m.MentorScreen));
-export const AssignmentScreen = screen<'Tasks'>(() => later().then((m) => m.AssignmentScreen));
-export const ProfileScreen = screen<'Profile'>(() => later().then((m) => m.ProfileScreen));
+export const HomeScreen = screen<'Home'>(() => loadLater().then((m) => m.HomeScreen));
+export const RoadmapScreen = screen<'Roadmap'>(() => loadLater().then((m) => m.RoadmapScreen));
+export const MentorScreen = screen<'Mentor'>(() => loadLater().then((m) => m.MentorScreen));
+export const AssignmentScreen = screen<'Tasks'>(() => loadLater().then((m) => m.AssignmentScreen));
+export const ProfileScreen = screen<'Profile'>(() => loadLater().then((m) => m.ProfileScreen));
 export const NotificationScreen = screen<'Notification'>(() =>
-  later().then((m) => m.NotificationScreen),
+  loadLater().then((m) => m.NotificationScreen),
 );
 
 /**
@@ -40,7 +39,7 @@ export const NotificationScreen = screen<'Notification'>(() =>
 export function preloadScreens(): Promise<void> {
   return Promise.all([
     readyScreens(),
-    later().then((m) => m.loadIconFont()),
+    loadLater().then((m) => m.loadIconFont()),
     loadPasswordHasher(),
   ]).then(
     () => undefined,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type * as Native from './splashEntry';
@@ -57,35 +57,59 @@ const animation = (from: Keyframe, ms: number, delay: number, easing = EASE): Vi
     animationFillMode: 'both',
   }) as ViewStyle;
 
+const AT_REST: ViewStyle = {};
+
+// The sequence of the welcome screen on the page. One drawn in its place while it is still
+// there (when the navigator takes the screen over) carries on from where it is.
+let onPage = 0;
+let startedAt = 0;
+
 export function useEntrySequence(cards: number): Native.EntrySequence {
-  const [styles] = useState(() => {
+  const [sequence] = useState(() => {
+    const now = performance.now();
+    const begun = onPage > 0 ? startedAt : now;
+    // A negative delay starts an animation part-way through.
+    const at = (ms: number) => ms - (now - begun);
     const cardsAt = HEADER_MS + PATH_MS;
     const restAt = cardsAt + (cards - 1) * STAGGER_MS + spring.ms;
-    return StyleSheet.create({
-      header: animation({ opacity: 0, transform: 'translateY(30px)' }, HEADER_MS, 0),
-      path: animation({ opacity: 0 }, PATH_MS, HEADER_MS),
-      rest: animation({ opacity: 0 }, REST_MS, restAt),
-      restRising: animation({ opacity: 0, transform: 'translateY(20px)' }, REST_MS, restAt),
+    const styles = StyleSheet.create({
+      header: animation({ opacity: 0, transform: 'translateY(30px)' }, HEADER_MS, at(0)),
+      path: animation({ opacity: 0 }, PATH_MS, at(HEADER_MS)),
+      rest: animation({ opacity: 0 }, REST_MS, at(restAt)),
+      restRising: animation({ opacity: 0, transform: 'translateY(20px)' }, REST_MS, at(restAt)),
       ...Object.fromEntries(
         Array.from({ length: cards }, (_, i) => [
           `card${i}`,
           animation(
             { opacity: 0, transform: 'scale(0.5)' },
             spring.ms,
-            cardsAt + i * STAGGER_MS,
+            at(cardsAt + i * STAGGER_MS),
             spring.easing,
           ),
         ]),
       ),
-    });
+    }) as Record<string, ViewStyle>;
+    return { styles, begun, left: at(restAt + REST_MS) };
   });
-  const all = styles as Record<string, ViewStyle>;
+  // Once over, the animations are dropped: a CSS animation starts again whenever its element
+  // is shown again, and the stack hides the screen while another one is in front.
+  const [over, setOver] = useState(sequence.left <= 0);
+  useEffect(() => {
+    onPage += 1;
+    startedAt = sequence.begun;
+    const timer = setTimeout(() => setOver(true), Math.max(0, sequence.left));
+    return () => {
+      onPage -= 1;
+      clearTimeout(timer);
+    };
+  }, [sequence]);
+  const style = (name: string) => (over ? AT_REST : sequence.styles[name]);
   return {
-    header: all.header,
-    path: all.path,
-    cards: Array.from({ length: cards }, (_, i) => all[`card${i}`]),
-    rest: all.rest,
-    restRising: all.restRising,
+    header: style('header'),
+    path: style('path'),
+    cards: Array.from({ length: cards }, (_, i) => style(`card${i}`)),
+    rest: style('rest'),
+    restRising: style('restRising'),
   };
 }
 
