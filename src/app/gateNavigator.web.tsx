@@ -8,7 +8,7 @@ import { laterNow, loadLater } from './laterChunk';
 import { ScreenWaiting } from './lazyScreen';
 import { readyScreens } from './lazyScreens';
 
-// On the web React Navigation comes with the later screens' chunk: it is a sixth of the start
+// On the web React Navigation comes with the later screens' chunk: it was a fifth of the start
 // bundle, and the welcome screen, the first screen of a visitor, needs none of it. Until the
 // visitor moves on, the sign-in set's first screen is drawn on its own; its first move brings
 // the navigator in (at once when the chunk has arrived, as it usually has by then), which
