@@ -66,9 +66,8 @@ if (reason) {
   const names = settings.filter(([, v]) => v.trim() !== '').map(([k]) => k);
   console.log(`[start] Exporting the web app (${reason})...`);
   console.log(`[start] Public settings in the build: ${names.length ? names.join(', ') : 'none'}`);
-  // A changed public setting is baked into the bundle: the transform cache must not keep the old one.
-  const clear = builtWith !== digest ? ['--clear'] : [];
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', ...clear], {
+  // The transform cache follows the public settings by itself (metro.config.js).
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },

@@ -1,0 +1,15 @@
+// Expo writes the EXPO_PUBLIC_ settings into the code while transforming it, but Metro keys its
+// transform cache by the sources alone, so an export made after a setting changed could keep
+// the old value. The cache version carries a digest of those settings (never the values).
+const { createHash } = require('node:crypto');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const hash = createHash('sha256');
+for (const name of Object.keys(process.env).sort()) {
+  if (name.startsWith('EXPO_PUBLIC_')) hash.update(`${name}\0${process.env[name]}\0`);
+}
+config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings-${hash.digest('hex').slice(0, 16)}`;
+
+module.exports = config;
