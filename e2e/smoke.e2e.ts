@@ -23,3 +23,31 @@ test('going back to the welcome screen shows it as it was left, without its entr
   await expect(heading).toBeVisible();
   expect(await entryAnimations()).toBe(0);
 });
+
+test('the welcome screen keeps its scroll position through a trip to sign-up', async ({ page }) => {
+  // A small phone, where the welcome screen scrolls.
+  await page.setViewportSize({ width: 375, height: 667 });
+  await page.goto('/');
+  const heading = page.getByRole('heading', { name: /From Beginner to Job-Ready/ });
+  const scrolledBy = () =>
+    heading.evaluate((el) => {
+      let node: Element | null = el;
+      while (
+        node &&
+        !(node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY !== 'visible')
+      )
+        node = node.parentElement;
+      return node?.scrollTop ?? -1;
+    });
+  await expect(heading).toBeVisible();
+  await page.mouse.move(187, 300);
+  await page.mouse.wheel(0, 400);
+  await expect.poll(scrolledBy).toBeGreaterThan(10);
+  const before = await scrolledBy();
+
+  await page.getByTestId('splash-get-started').click();
+  await expect(page.getByText('Create your account')).toBeVisible();
+  await page.getByTestId('auth-back').last().click();
+  await expect(heading).toBeVisible();
+  expect(await scrolledBy()).toBe(before);
+});

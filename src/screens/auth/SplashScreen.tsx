@@ -25,7 +25,7 @@ import {
   type IconRef,
   type StepCard,
 } from './splashContent';
-import { EntryView, useEntrySequence, type EntryStyle } from './splashEntry';
+import { EntryView, useCarriedScroll, useEntrySequence, type EntryStyle } from './splashEntry';
 import { SplashBrandIcons, SplashCommunityIcons, SplashIonicons } from './splashIcons';
 
 const CARD_WIDTH = 90;
@@ -102,6 +102,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   const layout = splashLayout(win.height);
   const insets = useSafeAreaInsets();
   const entry = useEntrySequence(STEPS.length);
+  const scroll = useCarriedScroll();
   const placeOf = (step: StepCard): ViewStyle => {
     switch (step.place) {
       case 'bottomLeft':
@@ -118,6 +119,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
     <View style={styles.page}>
       <StatusBar style="dark" />
       <ScrollView
+        {...scroll}
         bounces={false}
         overScrollMode="never"
         showsVerticalScrollIndicator={false}

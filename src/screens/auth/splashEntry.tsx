@@ -1,5 +1,11 @@
-import { useEffect, useState } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState, type Ref } from 'react';
+import {
+  Animated,
+  type ScrollView,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { useNativeDriver } from './nativeDriver';
 
@@ -62,4 +68,14 @@ export function useEntrySequence(cards: number): EntrySequence {
     restRising: rise(values.rest, 20),
   }));
   return styles;
+}
+
+/** Props for the screen's scroll view that keep its place when it is drawn anew. */
+export type CarriedScroll = Pick<ScrollViewProps, 'onScroll' | 'scrollEventThrottle'> & {
+  ref?: Ref<ScrollView>;
+};
+
+/** Phones never draw the welcome screen anew in its own place: nothing to carry. */
+export function useCarriedScroll(): CarriedScroll {
+  return {};
 }

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type * as Native from './splashEntry';
 
@@ -8,7 +8,7 @@ import type * as Native from './splashEntry';
 // welcome screen needs no Animated and its lists in the start bundle, and the sequence does
 // not stutter while the later screens' code loads.
 
-export type { EntrySequence, EntryStyle } from './splashEntry';
+export type { CarriedScroll, EntrySequence, EntryStyle } from './splashEntry';
 
 export const EntryView = View;
 
@@ -59,10 +59,12 @@ const animation = (from: Keyframe, ms: number, delay: number, easing = EASE): Vi
 
 const AT_REST: ViewStyle = {};
 
-// The sequence of the welcome screen on the page. One drawn in its place while it is still
-// there (when the navigator takes the screen over) carries on from where it is.
+// The welcome screen on the page: when its sequence began and how far it is scrolled. One drawn
+// in its place while it is still there (when the navigator takes the screen over) carries on
+// from where it is.
 let onPage = 0;
 let startedAt = 0;
+let scrolledTo = 0;
 
 export function useEntrySequence(cards: number): Native.EntrySequence {
   const [sequence] = useState(() => {
@@ -113,5 +115,23 @@ export function useEntrySequence(cards: number): Native.EntrySequence {
   };
 }
 
+export function useCarriedScroll(): Native.CarriedScroll {
+  const ref = useRef<ScrollView>(null);
+  const [from] = useState(() => (onPage > 0 ? scrolledTo : 0));
+  useLayoutEffect(() => {
+    scrolledTo = from;
+    if (from > 0) ref.current?.scrollTo({ y: from, animated: false });
+  }, [from]);
+  return {
+    ref,
+    scrollEventThrottle: 100,
+    onScroll: (e) => {
+      scrolledTo = e.nativeEvent.contentOffset.y;
+    },
+  };
+}
+
 // Every export of the phones' twin exists here too.
-void ({ EntryView, useEntrySequence } satisfies { [K in keyof typeof Native]: unknown });
+void ({ EntryView, useEntrySequence, useCarriedScroll } satisfies {
+  [K in keyof typeof Native]: unknown;
+});
