@@ -1,5 +1,6 @@
 import type { NavigationContainerRef } from '@react-navigation/core';
 import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
 import { SplashScreen } from '../screens/auth/SplashScreen';
@@ -77,9 +78,25 @@ export function GateNavigator({ set }: Native.GateNavigatorProps) {
   // A chunk that cannot be fetched shows the error screen; "Try Again" starts over.
   if (failure) throw failure.error;
   if (Loaded) return <Loaded set={set} onReady={move?.run} />;
-  if (!needed) return <SplashScreen navigation={welcome} route={SPLASH_ROUTE} />;
-  return <ScreenWaiting />;
+  // After a move the welcome screen stays on the page, in the same place, under the wait, so
+  // that the navigator's own welcome screen carries on from it (entry sequence, scroll).
+  return (
+    <View style={styles.fill}>
+      {set === 'signIn' ? (
+        <View style={styles.fill} aria-hidden={needed}>
+          <SplashScreen navigation={welcome} route={SPLASH_ROUTE} />
+        </View>
+      ) : null}
+      {needed ? (
+        <View style={StyleSheet.absoluteFill}>
+          <ScreenWaiting />
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 // Every export of the phones' twin exists here too.
 void ({ GateNavigator } satisfies { [K in keyof typeof Native]: unknown });
