@@ -2,19 +2,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 
 // The web's later chunk: every screen after the welcome screen and the gate's navigator, in
 // one chunk of their own, so that no module is shared between two chunks (the export would
-// load such modules at start). Phones import the screens directly (`lazyScreens.ts`).
-export { SignIn } from '../screens/auth/SignIn';
-export { SignUp } from '../screens/auth/SignUp';
-export { Generate, Language, Level, Topic } from '../screens/onboarding';
-export {
-  AssignmentScreen,
-  HomeScreen,
-  MentorScreen,
-  NotificationScreen,
-  ProfileScreen,
-  RoadmapScreen,
-} from './mainScreens';
-
+// load such modules at start).
+export * from './screenModules';
 export { GateNavigator } from './routeSets';
 
 /** The icon font the later screens draw from (its glyph map is 36 KB, so it comes here too). */

@@ -1,16 +1,6 @@
 // Phones load the whole app from one bundle, so their screens are simply imported; the web
 // twin loads them on demand.
-export { SignIn } from '../screens/auth/SignIn';
-export { SignUp } from '../screens/auth/SignUp';
-export { Generate, Language, Level, Topic } from '../screens/onboarding';
-export {
-  AssignmentScreen,
-  HomeScreen,
-  MentorScreen,
-  NotificationScreen,
-  ProfileScreen,
-  RoadmapScreen,
-} from './mainScreens';
+export * from './screenModules';
 
 /** Nothing to fetch ahead of time in a single bundle. */
 export function preloadScreens(): Promise<void> {

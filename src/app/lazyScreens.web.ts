@@ -47,7 +47,7 @@ export function preloadScreens(): Promise<void> {
   );
 }
 
-const screens = [
+const screens = {
   SignIn,
   SignUp,
   Topic,
@@ -60,27 +60,14 @@ const screens = [
   AssignmentScreen,
   ProfileScreen,
   NotificationScreen,
-];
+};
 
 /** Loads the later screens' chunk, so that every screen draws at once when first shown. */
 export function readyScreens(): Promise<void> {
-  return Promise.all(screens.map((s) => s.preload())).then(() => undefined);
+  return Promise.all(Object.values(screens).map((s) => s.preload())).then(() => undefined);
 }
 
 // Every export of the phones' twin exists here too.
-void ({
-  SignIn,
-  SignUp,
-  Topic,
-  Language,
-  Level,
-  Generate,
-  HomeScreen,
-  RoadmapScreen,
-  MentorScreen,
-  AssignmentScreen,
-  ProfileScreen,
-  NotificationScreen,
-  preloadScreens,
-  readyScreens,
-} satisfies { [K in keyof typeof Native]: unknown });
+void ({ ...screens, preloadScreens, readyScreens } satisfies {
+  [K in keyof typeof Native]: unknown;
+});

@@ -1,0 +1,13 @@
+// Every screen after the welcome screen, from its own module. Phones import them from here
+// (`lazyScreens.ts`); on the web they come in the later chunk (`laterScreens.ts`).
+export { SignIn } from '../screens/auth/SignIn';
+export { SignUp } from '../screens/auth/SignUp';
+export { Generate, Language, Level, Topic } from '../screens/onboarding';
+export {
+  AssignmentScreen,
+  HomeScreen,
+  MentorScreen,
+  NotificationScreen,
+  ProfileScreen,
+  RoadmapScreen,
+} from './mainScreens';
