@@ -66,33 +66,62 @@ let onPage = 0;
 let startedAt = 0;
 let scrolledTo = 0;
 
+const timeline = (cards: number) => {
+  const cardsAt = HEADER_MS + PATH_MS;
+  const restAt = cardsAt + (cards - 1) * STAGGER_MS + spring.ms;
+  return { cardsAt, restAt, end: restAt + REST_MS };
+};
+
+// The sequence's styles for an element drawn at `now`: a negative delay starts an animation
+// part-way through, so whatever is drawn later still keeps to the sequence's clock.
+function sequenceStyles(cards: number, begun: number, now: number): Record<string, ViewStyle> {
+  const at = (ms: number) => ms - (now - begun);
+  const { cardsAt, restAt } = timeline(cards);
+  return StyleSheet.create({
+    header: animation({ opacity: 0, transform: 'translateY(30px)' }, HEADER_MS, at(0)),
+    path: animation({ opacity: 0 }, PATH_MS, at(HEADER_MS)),
+    rest: animation({ opacity: 0 }, REST_MS, at(restAt)),
+    restRising: animation({ opacity: 0, transform: 'translateY(20px)' }, REST_MS, at(restAt)),
+    ...Object.fromEntries(
+      Array.from({ length: cards }, (_, i) => [
+        `card${i}`,
+        animation(
+          { opacity: 0, transform: 'scale(0.5)' },
+          spring.ms,
+          at(cardsAt + i * STAGGER_MS),
+          spring.easing,
+        ),
+      ]),
+    ),
+  }) as Record<string, ViewStyle>;
+}
+
 export function useEntrySequence(cards: number): Native.EntrySequence {
   const [sequence] = useState(() => {
     const now = performance.now();
-    const begun = onPage > 0 ? startedAt : now;
-    // A negative delay starts an animation part-way through.
-    const at = (ms: number) => ms - (now - begun);
-    const cardsAt = HEADER_MS + PATH_MS;
-    const restAt = cardsAt + (cards - 1) * STAGGER_MS + spring.ms;
-    const styles = StyleSheet.create({
-      header: animation({ opacity: 0, transform: 'translateY(30px)' }, HEADER_MS, at(0)),
-      path: animation({ opacity: 0 }, PATH_MS, at(HEADER_MS)),
-      rest: animation({ opacity: 0 }, REST_MS, at(restAt)),
-      restRising: animation({ opacity: 0, transform: 'translateY(20px)' }, REST_MS, at(restAt)),
-      ...Object.fromEntries(
-        Array.from({ length: cards }, (_, i) => [
-          `card${i}`,
-          animation(
-            { opacity: 0, transform: 'scale(0.5)' },
-            spring.ms,
-            at(cardsAt + i * STAGGER_MS),
-            spring.easing,
-          ),
-        ]),
-      ),
-    }) as Record<string, ViewStyle>;
-    return { styles, begun, left: at(restAt + REST_MS) };
+    const fresh = onPage === 0;
+    const begun = fresh ? now : startedAt;
+    const left = timeline(cards).end - (now - begun);
+    return { styles: sequenceStyles(cards, begun, now), begun, fresh, left };
   });
+  // On a fresh start only the header shows in the first frame: everything after it waits at
+  // least 600 ms for its turn. It is drawn just after that frame, on the same clock, which
+  // spares the first frame most of the screen's work.
+  const [restStyles, setRestStyles] = useState(sequence.fresh ? null : sequence.styles);
+  useEffect(() => {
+    if (restStyles) return;
+    // A frame callback runs before the frame is drawn; a task posted from it runs after.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() =>
+        setRestStyles(sequenceStyles(cards, sequence.begun, performance.now())),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [cards, sequence, restStyles]);
   // Once over, the animations are dropped: a CSS animation starts again whenever its element
   // is shown again, and the stack hides the screen while another one is in front.
   const [over, setOver] = useState(sequence.left <= 0);
@@ -105,13 +134,15 @@ export function useEntrySequence(cards: number): Native.EntrySequence {
       clearTimeout(timer);
     };
   }, [sequence]);
-  const style = (name: string) => (over ? AT_REST : sequence.styles[name]);
+  const style = (name: string, from: Record<string, ViewStyle> | null = restStyles) =>
+    over ? AT_REST : (from?.[name] ?? AT_REST);
   return {
-    header: style('header'),
+    header: style('header', sequence.styles),
     path: style('path'),
     cards: Array.from({ length: cards }, (_, i) => style(`card${i}`)),
     rest: style('rest'),
     restRising: style('restRising'),
+    restDrawn: over || restStyles !== null,
   };
 }
 
