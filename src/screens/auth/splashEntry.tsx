@@ -11,7 +11,7 @@ import { useNativeDriver } from './nativeDriver';
 
 // The welcome screen's entry sequence: the header rises in (600 ms), the path fades in
 // (400 ms), the three step cards spring in 150 ms apart, then the rest fades in (500 ms).
-// The web has a twin on CSS animations (`splashEntry.web.tsx`).
+// The web has a twin on the Web Animations API (`splashEntry.web.tsx`).
 
 export type EntryStyle = Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
 

@@ -1,16 +1,16 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ScrollView, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import type * as Native from './splashEntry';
 
-// The phones' entry sequence as CSS animations: the same steps and timings (the springs as a
-// `linear()` curve sampled from the same spring), run by the browser's compositor, so the
+// The phones' entry sequence on the Web Animations API: the same steps and timings (the springs
+// as a `linear()` curve sampled from the same spring), run by the browser's compositor, so the
 // welcome screen needs no Animated and its lists in the start bundle, and the sequence does
-// not stutter while the later screens' code loads.
+// not stutter while the later screens' code loads. Unlike CSS animations, these are not started
+// again when the stack shows the screen again after hiding it, and every part keeps to one
+// clock, whenever it is drawn.
 
 export type { CarriedScroll, EntrySequence, EntryStyle } from './splashEntry';
-
-export const EntryView = View;
 
 // Animated's spring of tension 50 and friction 7 (its Origami conversion), from 0 to 1,
 // stepped like Animated's until it is at rest (within 0.001 in place and speed).
@@ -44,18 +44,63 @@ const STAGGER_MS = 150;
 const REST_MS = 500;
 const EASE = 'ease-in-out';
 
-type Keyframe = Record<string, unknown>;
-const animation = (from: Keyframe, ms: number, delay: number, easing = EASE): ViewStyle =>
-  ({
-    animationKeyframes: [
-      { from, to: 'transform' in from ? { opacity: 1, transform: 'none' } : { opacity: 1 } },
-    ],
-    animationDuration: `${ms}ms`,
-    animationDelay: `${delay}ms`,
-    animationTimingFunction: easing,
-    // Hidden until its turn, in place afterwards.
-    animationFillMode: 'both',
-  }) as ViewStyle;
+type Entry = {
+  from: Keyframe;
+  ms: number;
+  /** When its turn comes, counted from the start of the sequence. */
+  at: number;
+  easing: string;
+  /** When the sequence started, on the document's timeline. */
+  begun: number;
+};
+
+// An entry style is an empty style that stands for its animation, which `EntryView` runs on
+// its element.
+const entries = new WeakMap<object, Entry>();
+const entryStyle = (entry: Entry): ViewStyle => {
+  const style = {};
+  entries.set(style, entry);
+  return style;
+};
+
+function entryIn(style: StyleProp<ViewStyle>): Entry | undefined {
+  if (Array.isArray(style)) {
+    for (const s of style) {
+      const found = entryIn(s as StyleProp<ViewStyle>);
+      if (found) return found;
+    }
+    return undefined;
+  }
+  return style && typeof style === 'object' ? entries.get(style) : undefined;
+}
+
+function run(node: HTMLElement, { from, ms, at, easing, begun }: Entry): Animation {
+  const to = 'transform' in from ? { opacity: 1, transform: 'none' } : { opacity: 1 };
+  // Hidden until its turn; afterwards the element's own style, so nothing is left running.
+  const timing = { duration: ms, delay: at, fill: 'backwards' } as const;
+  let animation: Animation;
+  try {
+    animation = node.animate([from, to], { ...timing, easing });
+  } catch {
+    // A browser without `linear()` curves.
+    animation = node.animate([from, to], { ...timing, easing: 'ease-out' });
+  }
+  animation.startTime = begun;
+  return animation;
+}
+
+export function EntryView({ style, ...props }: ViewProps) {
+  const ref = useRef<View>(null);
+  const entry = entryIn(style);
+  // Before the first paint, so the element is never seen before its animation holds it.
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!entry || typeof node?.animate !== 'function') return;
+    const animation = run(node, entry);
+    return () => animation.cancel();
+  }, [entry]);
+  return <View ref={ref} style={style} {...props} />;
+}
 
 const AT_REST: ViewStyle = {};
 
@@ -66,34 +111,26 @@ let onPage = 0;
 let startedAt = 0;
 let scrolledTo = 0;
 
-const timeline = (cards: number) => {
+function sequenceStyles(cards: number, begun: number) {
+  const entry = (from: Keyframe, ms: number, at: number, easing = EASE) =>
+    entryStyle({ from, ms, at, easing, begun });
   const cardsAt = HEADER_MS + PATH_MS;
   const restAt = cardsAt + (cards - 1) * STAGGER_MS + spring.ms;
-  return { cardsAt, restAt, end: restAt + REST_MS };
-};
-
-// The sequence's styles for an element drawn at `now`: a negative delay starts an animation
-// part-way through, so whatever is drawn later still keeps to the sequence's clock.
-function sequenceStyles(cards: number, begun: number, now: number): Record<string, ViewStyle> {
-  const at = (ms: number) => ms - (now - begun);
-  const { cardsAt, restAt } = timeline(cards);
-  return StyleSheet.create({
-    header: animation({ opacity: 0, transform: 'translateY(30px)' }, HEADER_MS, at(0)),
-    path: animation({ opacity: 0 }, PATH_MS, at(HEADER_MS)),
-    rest: animation({ opacity: 0 }, REST_MS, at(restAt)),
-    restRising: animation({ opacity: 0, transform: 'translateY(20px)' }, REST_MS, at(restAt)),
-    ...Object.fromEntries(
-      Array.from({ length: cards }, (_, i) => [
-        `card${i}`,
-        animation(
-          { opacity: 0, transform: 'scale(0.5)' },
-          spring.ms,
-          at(cardsAt + i * STAGGER_MS),
-          spring.easing,
-        ),
-      ]),
+  return {
+    end: restAt + REST_MS,
+    header: entry({ opacity: 0, transform: 'translateY(30px)' }, HEADER_MS, 0),
+    path: entry({ opacity: 0 }, PATH_MS, HEADER_MS),
+    cards: Array.from({ length: cards }, (_, i) =>
+      entry(
+        { opacity: 0, transform: 'scale(0.5)' },
+        spring.ms,
+        cardsAt + i * STAGGER_MS,
+        spring.easing,
+      ),
     ),
-  }) as Record<string, ViewStyle>;
+    rest: entry({ opacity: 0 }, REST_MS, restAt),
+    restRising: entry({ opacity: 0, transform: 'translateY(20px)' }, REST_MS, restAt),
+  };
 }
 
 export function useEntrySequence(cards: number): Native.EntrySequence {
@@ -101,48 +138,42 @@ export function useEntrySequence(cards: number): Native.EntrySequence {
     const now = performance.now();
     const fresh = onPage === 0;
     const begun = fresh ? now : startedAt;
-    const left = timeline(cards).end - (now - begun);
-    return { styles: sequenceStyles(cards, begun, now), begun, fresh, left };
+    const styles = sequenceStyles(cards, begun);
+    return { styles, begun, fresh, over: now - begun >= styles.end };
   });
   // On a fresh start only the header shows in the first frame: everything after it waits at
   // least 600 ms for its turn. It is drawn just after that frame, on the same clock, which
   // spares the first frame most of the screen's work.
-  const [restStyles, setRestStyles] = useState(sequence.fresh ? null : sequence.styles);
+  const [restDrawn, setRestDrawn] = useState(!sequence.fresh);
   useEffect(() => {
-    if (restStyles) return;
+    if (restDrawn) return;
     // A frame callback runs before the frame is drawn; a task posted from it runs after.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() =>
-        setRestStyles(sequenceStyles(cards, sequence.begun, performance.now())),
-      );
+      timer = setTimeout(() => setRestDrawn(true));
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [cards, sequence, restStyles]);
-  // Once over, the animations are dropped: a CSS animation starts again whenever its element
-  // is shown again, and the stack hides the screen while another one is in front.
-  const [over, setOver] = useState(sequence.left <= 0);
+  }, [restDrawn]);
   useEffect(() => {
     onPage += 1;
     startedAt = sequence.begun;
-    const timer = setTimeout(() => setOver(true), Math.max(0, sequence.left));
     return () => {
       onPage -= 1;
-      clearTimeout(timer);
     };
   }, [sequence]);
-  const style = (name: string, from: Record<string, ViewStyle> | null = restStyles) =>
-    over ? AT_REST : (from?.[name] ?? AT_REST);
+  // A screen drawn once the sequence is over has nothing to animate.
+  const { styles } = sequence;
+  const style = (s: ViewStyle) => (sequence.over ? AT_REST : s);
   return {
-    header: style('header', sequence.styles),
-    path: style('path'),
-    cards: Array.from({ length: cards }, (_, i) => style(`card${i}`)),
-    rest: style('rest'),
-    restRising: style('restRising'),
-    restDrawn: over || restStyles !== null,
+    header: style(styles.header),
+    path: style(styles.path),
+    cards: styles.cards.map(style),
+    rest: style(styles.rest),
+    restRising: style(styles.restRising),
+    restDrawn,
   };
 }
 
