@@ -102,8 +102,6 @@ export function EntryView({ style, ...props }: ViewProps) {
   return <View ref={ref} style={style} {...props} />;
 }
 
-const AT_REST: ViewStyle = {};
-
 // The welcome screen on the page: when its sequence began and how far it is scrolled. One drawn
 // in its place while it is still there (when the navigator takes the screen over) carries on
 // from where it is.
@@ -117,7 +115,6 @@ function sequenceStyles(cards: number, begun: number) {
   const cardsAt = HEADER_MS + PATH_MS;
   const restAt = cardsAt + (cards - 1) * STAGGER_MS + spring.ms;
   return {
-    end: restAt + REST_MS,
     header: entry({ opacity: 0, transform: 'translateY(30px)' }, HEADER_MS, 0),
     path: entry({ opacity: 0 }, PATH_MS, HEADER_MS),
     cards: Array.from({ length: cards }, (_, i) =>
@@ -138,8 +135,7 @@ export function useEntrySequence(cards: number): Native.EntrySequence {
     const now = performance.now();
     const fresh = onPage === 0;
     const begun = fresh ? now : startedAt;
-    const styles = sequenceStyles(cards, begun);
-    return { styles, begun, fresh, over: now - begun >= styles.end };
+    return { styles: sequenceStyles(cards, begun), begun, fresh };
   });
   // On a fresh start only the header shows in the first frame: everything after it waits at
   // least 600 ms for its turn. It is drawn just after that frame, on the same clock, which
@@ -164,17 +160,8 @@ export function useEntrySequence(cards: number): Native.EntrySequence {
       onPage -= 1;
     };
   }, [sequence]);
-  // A screen drawn once the sequence is over has nothing to animate.
-  const { styles } = sequence;
-  const style = (s: ViewStyle) => (sequence.over ? AT_REST : s);
-  return {
-    header: style(styles.header),
-    path: style(styles.path),
-    cards: styles.cards.map(style),
-    rest: style(styles.rest),
-    restRising: style(styles.restRising),
-    restDrawn,
-  };
+  // A screen drawn once the sequence is over gets animations that are over too: nothing runs.
+  return { ...sequence.styles, restDrawn };
 }
 
 export function useCarriedScroll(): Native.CarriedScroll {
