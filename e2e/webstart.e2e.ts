@@ -54,3 +54,24 @@ test('the app opened at another address signs up against that page’s own serve
   expect([...apiOrigins]).toEqual([origin]);
   expect(warnings).toEqual([]);
 });
+
+test('a first visit paints the welcome screen first, never the dark loading view', async ({
+  page,
+}) => {
+  // What the page holds at the start of every frame, from the first one on.
+  await page.addInitScript(() => {
+    const frames: string[] = [];
+    (window as unknown as { frames_: string[] }).frames_ = frames;
+    const record = () => {
+      frames.push(document.getElementById('root')?.textContent ?? '');
+      requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: /From Beginner to Job-Ready/ })).toBeVisible();
+  const frames = await page.evaluate(() => (window as unknown as { frames_: string[] }).frames_);
+  const drawn = frames.filter((text) => text !== '');
+  expect(drawn[0]).toContain('From Beginner to Job-Ready');
+  expect(drawn.some((text) => text.includes('Loading...'))).toBe(false);
+});

@@ -1,6 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { settings } from '../config/settings';
+import { drawNow } from '../platform/drawNow';
 import { keyValueStore } from '../platform/keyValueStore';
 import { logger } from '../platform/logger';
 import { secureStore } from '../platform/secureStore';
@@ -215,8 +224,10 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
     logger.log('[AuthContext] Signed out successfully.');
   }, []);
 
-  // Start-up restore and hosted auth-state events, once per store.
-  useEffect(() => {
+  // Start-up restore and hosted auth-state events, once per store. Restore starts before the
+  // first frame is painted, so that when there is nothing to restore (it then ends within the
+  // same task) that frame already shows where restore leads rather than the loading view.
+  useLayoutEffect(() => {
     const run: Run = { alive: true };
     runRef.current = run;
 
@@ -305,9 +316,15 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
       }
     };
 
+    const adoptedBefore = adoptionRef.current;
     void initAuth().finally(() => {
       clearTimeout(safety);
-      if (run.alive) setLoading(false);
+      if (!run.alive) return;
+      // Nobody restored: the loading flag is the only change, so it can be drawn at once. After
+      // an adoption it follows the user's own updates, so the gate never sees one without the
+      // other.
+      if (adoptionRef.current === adoptedBefore) drawNow(() => setLoading(false));
+      else setLoading(false);
     });
 
     return () => {
