@@ -1,5 +1,5 @@
 /**
- * Applies a state change and draws it before the next frame. On the phones the change is drawn
- * before the next frame anyway.
+ * Applies a state change. On the phones it is an ordinary one: their stores answer through
+ * native code, so the loading view is on screen while restore runs anyway.
  */
 export const drawNow = (update: () => void): void => update();
