@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { compressExport } from './compress-web.mjs';
+import { splitStartBundle } from './split-start-bundle.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
@@ -73,6 +74,7 @@ if (reason) {
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
+  await splitStartBundle(dist);
   await compressExport(dist);
   writeFileSync(stamp, `${digest}\n`);
   // What earlier versions of this script kept beside the export.

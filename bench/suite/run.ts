@@ -13,6 +13,7 @@ import { cpus, tmpdir, totalmem } from 'node:os';
 import path from 'node:path';
 
 import { compressExport } from '../../scripts/compress-web.mjs';
+import { splitStartBundle } from '../../scripts/split-start-bundle.mjs';
 import { buildApp } from '../../server/src/app';
 import { openSqliteDatabase } from '../../server/src/db/openDatabase';
 import { answerQuestionnaire, expectHome, signUp, stubYouTube } from '../../e2e/roadSteps';
@@ -48,6 +49,7 @@ async function exportWeb(project: string, out: string, label: string): Promise<v
     },
   });
   if (r.status !== 0) throw new Error(`export of ${label} failed:\n${r.stdout}\n${r.stderr}`);
+  await splitStartBundle(out);
   await compressExport(out);
   console.log('done');
 }

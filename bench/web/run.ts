@@ -1,10 +1,12 @@
 // npm run bench:web — how much the web app loads before its first screen and how long a cold
 // start takes, against an empty Expo web app exported and served the same way (the stack's
 // own floor), in Debian's Chromium: on loopback, with the processor slowed 4×, and on a
-// 1.6 Mbit/s link with 150 ms latency. BENCH_RUNS sets the runs per app and condition.
+// 1.6 Mbit/s link with 150 ms latency. BENCH_RUNS sets the runs per app and condition. The
+// empty app is also measured with its start bundle whole, as Expo exports it, to show what
+// splitting the start bundle gains on its own.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import path from 'node:path';
@@ -13,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { buildApp } from '../../server/src/app';
 import { openSqliteDatabase } from '../../server/src/db/openDatabase';
 import { compressExport } from '../../scripts/compress-web.mjs';
+import { splitStartBundle } from '../../scripts/split-start-bundle.mjs';
 import { bytesByPackage } from './sourceMap';
 import { chromiumPath } from '../../e2e/chromiumPath';
 
@@ -20,7 +23,15 @@ const root = path.resolve(__dirname, '..', '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const JS_TARGET_GZIP = 400 * 1024;
 
-type Target = { name: string; project: string; dir: string; firstText: string; url?: string };
+type Target = {
+  name: string;
+  project: string;
+  dir: string;
+  firstText: string;
+  // Its start bundle in parts, as the app's own export pipeline leaves it.
+  split: boolean;
+  url?: string;
+};
 
 const targets: Target[] = [
   {
@@ -29,8 +40,22 @@ const targets: Target[] = [
     dir: '',
     // The welcome screen's heading.
     firstText: 'From Beginner to Job-Ready',
+    split: true,
   },
-  { name: 'empty Expo app', project: path.join(__dirname, 'empty'), dir: '', firstText: 'Hello' },
+  {
+    name: 'empty Expo app',
+    project: path.join(__dirname, 'empty'),
+    dir: '',
+    firstText: 'Hello',
+    split: true,
+  },
+  {
+    name: 'empty Expo app, start bundle whole',
+    project: path.join(__dirname, 'empty'),
+    dir: '',
+    firstText: 'Hello',
+    split: false,
+  },
 ];
 
 type Condition = { name: string; target: number; apply(page: Page): Promise<void> };
@@ -195,7 +220,13 @@ async function main() {
   for (const [i, t] of targets.entries()) {
     t.dir = path.join(work, String(i));
     process.stdout.write(`Exporting ${t.name}... `);
-    exportWeb(t, t.dir);
+    const twin = targets.slice(0, i).find((x) => x.project === t.project);
+    if (twin) cpSync(path.join(work, `${targets.indexOf(twin)}-whole`), t.dir, { recursive: true });
+    else {
+      exportWeb(t, t.dir);
+      cpSync(t.dir, `${t.dir}-whole`, { recursive: true });
+    }
+    if (t.split) await splitStartBundle(t.dir);
     await compressExport(t.dir);
     console.log('done');
   }
@@ -263,13 +294,17 @@ async function main() {
   for (const [name, bytes] of top.slice(0, 3)) console.log(`  ${name}: ${kb(bytes)}`);
 
   console.log(`\nCold start to the first screen drawn, median of ${RUNS} runs each:`);
-  console.log('  condition                     Wayloom   empty    ratio  target');
+  console.log(
+    '  condition                     Wayloom   empty    ratio  target       empty, bundle whole',
+  );
+  const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(8);
   for (const [c, condition] of conditions.entries()) {
-    const [a, e] = results[c].map(median);
+    const [a, e, whole] = results[c].map(median);
     const ratio = a / e;
     console.log(
-      `  ${condition.name.padEnd(28)} ${`${a.toFixed(0)} ms`.padStart(8)} ${`${e.toFixed(0)} ms`.padStart(8)}` +
-        `  ${ratio.toFixed(2)}×  ≤ ${condition.target}× ${ratio <= condition.target ? 'met' : 'NOT met'}`,
+      `  ${condition.name.padEnd(28)} ${ms(a)} ${ms(e)}` +
+        `  ${ratio.toFixed(2)}×  ≤ ${condition.target}× ${(ratio <= condition.target ? 'met' : 'NOT met').padEnd(8)}` +
+        `${ms(whole)} (Wayloom ${(a / whole).toFixed(2)}×)`,
     );
   }
 }

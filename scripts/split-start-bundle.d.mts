@@ -1,0 +1,5 @@
+export const PART_BYTES: number;
+export function splitStartBundle(
+  root: string,
+  options?: { partBytes?: number },
+): Promise<string[] | null>;

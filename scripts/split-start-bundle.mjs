@@ -1,0 +1,210 @@
+// Splits the start bundle of a web export into several scripts of about PART_BYTES each.
+//
+// A browser parses and compiles each script it streams on a thread of its own, so the parts
+// are compiled side by side instead of one after another, and the page's main thread only runs
+// them. Each module's function is also wrapped in parentheses: V8 takes that as a sign that the
+// function runs at once and compiles it with the rest of its script, where it would otherwise
+// compile it on the main thread when the module is first required. Every module of the start
+// bundle runs before the first screen, so none of that work is wasted.
+//
+// The parts are deferred scripts, which run in the order of the page, so the modules are
+// defined exactly as before and the bundle's closing `__r` calls still run last. A source map
+// beside the bundle is split along with it. A bundle not in the shape expected (one deferred
+// start script, Metro's `__d` module definitions) is left as it is.
+//
+// Usage: node scripts/split-start-bundle.mjs [export folder, default dist]
+import { decode, encode } from '@jridgewell/sourcemap-codec';
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { Script } from 'node:vm';
+
+// Small enough that a phone's cores share the work, large enough that a part is streamed at all
+// and that each one's compressed copy loses little to the parts it no longer shares a window with.
+export const PART_BYTES = 64 * 1024;
+
+const START_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g;
+const TRAILER = /^\/\/# (sourceMappingURL|debugId)=/;
+const MODULE = /^__d\(/;
+const RUN = /^__r\(/;
+// Where a module's factory ends: `}` followed by the module id and its dependency list or map.
+// The last match in a definition is the one: the dependency map holds only numbers and paths.
+const FACTORY_END = /\},\d+,[[{]/g;
+
+/** Line groups of the bundle: the runtime, each module definition, the closing calls. */
+function chunksOf(lines) {
+  const chunks = [];
+  let start = 0;
+  for (let i = 1; i <= lines.length; i++) {
+    if (i === lines.length || MODULE.test(lines[i]) || RUN.test(lines[i])) {
+      chunks.push({ start, end: i, run: RUN.test(lines[start]) });
+      start = i;
+    }
+  }
+  return chunks;
+}
+
+/** Columns (before the change) where one character goes in, per line, for the eager hint. */
+function factoryParens(lines, chunk) {
+  if (!lines[chunk.start].startsWith('__d(function')) return [];
+  const text = lines.slice(chunk.start, chunk.end).join('\n');
+  const ends = [...text.matchAll(FACTORY_END)];
+  if (ends.length === 0) return [];
+  let at = ends[ends.length - 1].index + 1;
+  let line = chunk.start;
+  while (at > lines[line].length) {
+    at -= lines[line].length + 1;
+    line += 1;
+  }
+  return [
+    { line: chunk.start, column: 4, text: '(' },
+    { line, column: at, text: ')' },
+  ];
+}
+
+function insertAll(lines, inserts) {
+  const out = [...lines];
+  const shifts = new Map();
+  // Right to left within a line, so that earlier columns keep their meaning.
+  for (const ins of [...inserts].sort((a, b) => a.line - b.line || b.column - a.column)) {
+    const l = out[ins.line];
+    out[ins.line] = l.slice(0, ins.column) + ins.text + l.slice(ins.column);
+    const cols = shifts.get(ins.line) ?? [];
+    cols.push(ins.column);
+    shifts.set(ins.line, cols);
+  }
+  return { lines: out, shifts };
+}
+
+function shiftedMappings(decoded, shifts) {
+  return decoded.map((segments, line) => {
+    const cols = shifts.get(line);
+    if (!cols) return segments;
+    return segments.map(([col, ...rest]) => [col + cols.filter((c) => c <= col).length, ...rest]);
+  });
+}
+
+/** Consecutive chunks of about `partBytes`; the closing calls stay with the last definitions. */
+function groupParts(lines, chunks, partBytes) {
+  const size = (c) => lines.slice(c.start, c.end).reduce((n, l) => n + l.length + 1, 0);
+  const parts = [];
+  let current = null;
+  for (const c of chunks) {
+    const bytes = size(c);
+    if (current && !c.run && current.bytes + bytes > partBytes) {
+      parts.push(current);
+      current = null;
+    }
+    current ??= { start: c.start, end: c.start, bytes: 0 };
+    current.end = c.end;
+    current.bytes += bytes;
+  }
+  if (current) parts.push(current);
+  return parts;
+}
+
+function partMap(map, decoded, part) {
+  const mappings = decoded.slice(part.start, part.end);
+  const used = new Set(
+    mappings.flatMap((line) => line.filter((s) => s.length > 1).map((s) => s[1])),
+  );
+  // The same source and name lists keep every index valid; only this part's sources keep their
+  // text and function maps.
+  const { debugId: _debugId, ...rest } = map;
+  return {
+    ...rest,
+    sourcesContent: map.sourcesContent?.map((text, i) => (used.has(i) ? text : null)),
+    x_facebook_sources: map.x_facebook_sources?.map((info, i) => (used.has(i) ? info : null)),
+    mappings: encode(mappings),
+  };
+}
+
+const parses = (code) => {
+  try {
+    new Script(code);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * Splits the export's start bundle in `root` into parts and lists them in its `index.html`.
+ * Returns the parts' paths, or null when the export was left as it was.
+ */
+export async function splitStartBundle(root, { partBytes = PART_BYTES } = {}) {
+  const page = path.join(root, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const tags = [...html.matchAll(START_SCRIPT)];
+  if (tags.length !== 1) return null;
+  const [tag, src] = tags[0];
+  const file = path.join(root, src);
+  const lines = (await readFile(file, 'utf8')).split('\n');
+  while (
+    lines.length > 0 &&
+    (lines[lines.length - 1] === '' || TRAILER.test(lines[lines.length - 1]))
+  )
+    lines.pop();
+  const chunks = chunksOf(lines);
+  if (!chunks.some((c) => MODULE.test(lines[c.start]))) return null;
+
+  const hasMap = existsSync(`${file}.map`);
+  const map = hasMap ? JSON.parse(await readFile(`${file}.map`, 'utf8')) : null;
+  const parts = groupParts(lines, chunks, partBytes);
+  // One part gains nothing, and a bundle of one part would be split again on the next run.
+  if (parts.length < 2) return null;
+
+  // With the eager hint first; should any part not parse with it, without; else leave it be.
+  let chosen = null;
+  for (const inserts of [chunks.flatMap((c) => factoryParens(lines, c)), []]) {
+    const changed = insertAll(lines, inserts);
+    const texts = parts.map((p) => changed.lines.slice(p.start, p.end).join('\n'));
+    if (texts.every(parses)) {
+      chosen = { texts, shifts: changed.shifts };
+      break;
+    }
+  }
+  if (!chosen) {
+    console.warn(`[split] ${src} left whole: its parts would not parse.`);
+    return null;
+  }
+
+  const decoded = map ? shiftedMappings(decode(map.mappings), chosen.shifts) : null;
+  const dir = path.dirname(src);
+  const stem = path.basename(src).replace(/-[0-9a-f]+\.js$|\.js$/, '');
+  const written = [];
+  for (const [i, part] of parts.entries()) {
+    const code = chosen.texts[i];
+    const hash = createHash('md5').update(code).digest('hex');
+    const partSrc = `${dir}/${stem}-${i}-${hash}.js`;
+    const partFile = path.join(root, partSrc);
+    await writeFile(
+      partFile,
+      hasMap ? `${code}\n//# sourceMappingURL=${partSrc}.map\n` : `${code}\n`,
+    );
+    if (map) await writeFile(`${partFile}.map`, JSON.stringify(partMap(map, decoded, part)));
+    written.push(partSrc);
+  }
+  const partTags = written.map((s) => `<script src="${s}" defer></script>`).join('\n  ');
+  await writeFile(page, html.replace(tag, partTags));
+  for (const old of [file, `${file}.map`, `${file}.br`, `${file}.gz`])
+    await rm(old, { force: true });
+  return written;
+}
+
+// Run as a command (not through `import.meta`, which the tests' CommonJS transform lacks).
+if (path.basename(process.argv[1] ?? '') === 'split-start-bundle.mjs') {
+  const root = path.resolve(process.argv[2] ?? 'dist');
+  // No top-level await: the bench loads this module through a CommonJS transform.
+  splitStartBundle(root).then(
+    (parts) =>
+      console.log(
+        parts ? `[split] start bundle in ${parts.length} parts` : '[split] start bundle left whole',
+      ),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

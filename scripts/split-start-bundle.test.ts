@@ -1,0 +1,164 @@
+import { decode, encode, type SourceMapSegment } from '@jridgewell/sourcemap-codec';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+  mkdirSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { runInNewContext } from 'node:vm';
+
+import { splitStartBundle } from './split-start-bundle.mjs';
+
+const WEB = '/_expo/static/js/web';
+const BUNDLE = `${WEB}/index-0123456789abcdef0123456789abcdef.js`;
+
+// A bundle shaped like Metro's: a runtime, one module per definition (one spanning two lines
+// inside a template literal, one whose text holds what looks like a factory's end, one with a
+// dependency map that names a later chunk), the closing calls, the trailing comments.
+const LINES = [
+  'var log=[],mods={};',
+  'function __d(f,id,deps){mods[id]={f:f,deps:deps,m:{exports:{}},done:false}}',
+  'function __r(id){var x=mods[id];if(!x.done){x.done=true;x.f(null,__r,null,null,x.m,x.m.exports,x.deps)}return x.m.exports}',
+  '__d(function(g,r,i,a,m,e,d){var MARK1=r(d[0]);log.push("zero:"+MARK1.text)},0,[1]);',
+  '__d(function(g,r,i,a,m,e,d){e.text=`one',
+  'MARK2 two lines`.replace("\\n"," ")},1,[]);',
+  '__d(function(g,r,i,a,m,e,d){var MARK3="},9,[";log.push(MARK3)},2,{"0":1,"paths":{"7":"/x.js"}});',
+  '__d(function(g,r,i,a,m,e,d){log.push("three",r(d[0]).text)},3,[1]);',
+  '__r(2);',
+  '__r(0);',
+  '__r(3);',
+  `//# sourceMappingURL=${BUNDLE}.map`,
+  '//# debugId=00000000-0000-0000-0000-000000000000',
+];
+
+// Each marker maps to its own place in its own source.
+function mapOf(lines: string[]) {
+  const mappings = lines.map((l) =>
+    [...l.matchAll(/MARK(\d)/g)].map((m): SourceMapSegment => [
+      m.index!,
+      Number(m[1]) - 1,
+      Number(m[1]) * 10,
+      4,
+      0,
+    ]),
+  );
+  return {
+    version: 3,
+    sources: ['a.ts', 'b.ts', 'c.ts'],
+    sourcesContent: ['A', 'B', 'C'],
+    names: ['marker'],
+    mappings: encode(mappings),
+    debugId: '00000000-0000-0000-0000-000000000000',
+  };
+}
+
+function exportDir(opts: { map?: boolean; html?: string; lines?: string[] } = {}) {
+  const root = mkdtempSync(path.join(tmpdir(), 'split-'));
+  mkdirSync(path.join(root, WEB), { recursive: true });
+  const lines = opts.lines ?? LINES;
+  writeFileSync(path.join(root, BUNDLE), lines.join('\n'));
+  if (opts.map !== false)
+    writeFileSync(path.join(root, `${BUNDLE}.map`), JSON.stringify(mapOf(lines)));
+  writeFileSync(
+    path.join(root, 'index.html'),
+    opts.html ??
+      `<html><body><div id="root"></div>\n  <script src="${BUNDLE}" defer></script>\n</body></html>`,
+  );
+  return root;
+}
+
+const run = (codes: string[]) => {
+  const context: { log?: unknown[] } = {};
+  for (const code of codes) runInNewContext(code, context);
+  return context.log;
+};
+const read = (root: string, src: string) => readFileSync(path.join(root, src), 'utf8');
+
+describe('splitStartBundle', () => {
+  it('leaves parts that, run in the order of the page, do what the bundle did', async () => {
+    const root = exportDir();
+    const before = run([LINES.join('\n')]);
+
+    const parts = await splitStartBundle(root, { partBytes: 120 });
+
+    expect(parts).not.toBeNull();
+    expect(parts!.length).toBeGreaterThan(2);
+    const html = read(root, 'index.html');
+    const listed = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+    expect(listed).toEqual(parts);
+    expect(run(parts!.map((p) => read(root, p)))).toEqual(before);
+    expect(before).toEqual(['},9,[', 'zero:one MARK2 two lines', 'three', 'one MARK2 two lines']);
+    // Every module's function carries the eager hint; the closing calls come last.
+    const all = parts!.map((p) => read(root, p)).join('\n');
+    expect(all.match(/__d\(\(function/g)).toHaveLength(4);
+    expect(read(root, parts![parts!.length - 1])).toMatch(/__r\(3\);\n\/\/# sourceMappingURL=/);
+    // Content-hashed names; the whole bundle and its map are gone.
+    for (const p of parts!)
+      expect(p).toMatch(/^\/_expo\/static\/js\/web\/index-\d+-[0-9a-f]{32}\.js$/);
+    expect(existsSync(path.join(root, BUNDLE))).toBe(false);
+    expect(existsSync(path.join(root, `${BUNDLE}.map`))).toBe(false);
+  });
+
+  it('maps every position of every part to where the bundle mapped it', async () => {
+    const root = exportDir();
+    const parts = (await splitStartBundle(root, { partBytes: 120 }))!;
+    const found = new Map<string, SourceMapSegment>();
+    for (const p of parts) {
+      const code = read(root, p);
+      expect(code).toContain(`//# sourceMappingURL=${p}.map`);
+      const map = JSON.parse(read(root, `${p}.map`));
+      expect(map.debugId).toBeUndefined();
+      const lines = decode(map.mappings);
+      code.split('\n').forEach((line, row) => {
+        for (const m of line.matchAll(/MARK(\d)/g)) {
+          const segment = lines[row]?.find((s) => s[0] === m.index);
+          expect(segment).toBeDefined();
+          found.set(m[0], segment!.slice(1) as SourceMapSegment);
+          // Only the part's own sources keep their text.
+          expect(map.sourcesContent[segment![1]!]).not.toBeNull();
+        }
+      });
+    }
+    expect(Object.fromEntries(found)).toEqual({
+      MARK1: [0, 10, 4, 0],
+      MARK2: [1, 20, 4, 0],
+      MARK3: [2, 30, 4, 0],
+    });
+  });
+
+  it('splits a bundle without a map and writes none', async () => {
+    const root = exportDir({ map: false });
+    const parts = (await splitStartBundle(root, { partBytes: 120 }))!;
+    expect(run(parts.map((p) => read(root, p)))).toEqual(run([LINES.join('\n')]));
+    expect(readdirSync(path.join(root, WEB)).some((f) => f.endsWith('.map'))).toBe(false);
+    expect(read(root, parts[0])).not.toContain('sourceMappingURL');
+  });
+
+  it.each([
+    [
+      'two start scripts',
+      { html: `<script src="${BUNDLE}" defer></script><script src="${WEB}/b.js" defer></script>` },
+    ],
+    ['no start script', { html: '<html><body></body></html>' }],
+    ['no module definitions', { lines: ['var a=1;', 'a+=1;'] }],
+  ])('leaves the export alone with %s', async (_name, opts) => {
+    const root = exportDir(opts);
+    const html = read(root, 'index.html');
+    await expect(splitStartBundle(root, { partBytes: 120 })).resolves.toBeNull();
+    expect(read(root, 'index.html')).toBe(html);
+    expect(existsSync(path.join(root, BUNDLE))).toBe(true);
+  });
+
+  it('leaves an export it has split alone', async () => {
+    const root = exportDir();
+    const parts = await splitStartBundle(root, { partBytes: 120 });
+    const html = read(root, 'index.html');
+    await expect(splitStartBundle(root, { partBytes: 120 })).resolves.toBeNull();
+    expect(read(root, 'index.html')).toBe(html);
+    for (const p of parts!) expect(existsSync(path.join(root, p))).toBe(true);
+  });
+});
