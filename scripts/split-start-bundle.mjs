@@ -2,10 +2,11 @@
 //
 // A browser parses and compiles each script it streams on a thread of its own, so the parts
 // are compiled side by side instead of one after another, and the page's main thread only runs
-// them. Each module's function is also wrapped in parentheses: V8 takes that as a sign that the
-// function runs at once and compiles it with the rest of its script, where it would otherwise
-// compile it on the main thread when the module is first required. Every module of the start
-// bundle runs before the first screen, so none of that work is wasted.
+// them. V8 compiles a function there only when told that it runs at once; otherwise the main
+// thread compiles it when it is first called. Every module of the start bundle runs before the
+// first screen, so each part tells it so: V8's compile hint for the whole file
+// (`//# allFunctionsCalledOnLoad`), and each module's function wrapped in parentheses, the older
+// sign of a function called at once, for engines without the hint.
 //
 // The parts are deferred scripts, which run in the order of the page, so the modules are
 // defined exactly as before and the bundle's closing `__r` calls still run last. A source map
@@ -31,6 +32,8 @@ const RUN = /^__r\(/;
 // Where a module's factory ends: `}` followed by the module id and its dependency list or map.
 // The last match in a definition is the one: the dependency map holds only numbers and paths.
 const FACTORY_END = /\},\d+,[[{]/g;
+// First in a file, it has V8 compile every function of the file with the file itself.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** Line groups of the bundle: the runtime, each module definition, the closing calls. */
 function chunksOf(lines) {
@@ -105,7 +108,8 @@ function groupParts(lines, chunks, partBytes) {
 }
 
 function partMap(map, decoded, part) {
-  const mappings = decoded.slice(part.start, part.end);
+  // The compile hint is the part's first line and maps to nothing.
+  const mappings = [[], ...decoded.slice(part.start, part.end)];
   const used = new Set(
     mappings.flatMap((line) => line.filter((s) => s.length > 1).map((s) => s[1])),
   );
@@ -175,7 +179,7 @@ export async function splitStartBundle(root, { partBytes = PART_BYTES } = {}) {
   const stem = path.basename(src).replace(/-[0-9a-f]+\.js$|\.js$/, '');
   const written = [];
   for (const [i, part] of parts.entries()) {
-    const code = chosen.texts[i];
+    const code = `${COMPILE_HINT}\n${chosen.texts[i]}`;
     const hash = createHash('md5').update(code).digest('hex');
     const partSrc = `${dir}/${stem}-${i}-${hash}.js`;
     const partFile = path.join(root, partSrc);

@@ -92,7 +92,8 @@ describe('splitStartBundle', () => {
     expect(listed).toEqual(parts);
     expect(run(parts!.map((p) => read(root, p)))).toEqual(before);
     expect(before).toEqual(['},9,[', 'zero:one MARK2 two lines', 'three', 'one MARK2 two lines']);
-    // Every module's function carries the eager hint; the closing calls come last.
+    // Every part and every module's function carry the compile hints; the closing calls come last.
+    for (const p of parts!) expect(read(root, p)).toMatch(/^\/\/# allFunctionsCalledOnLoad\n/);
     const all = parts!.map((p) => read(root, p)).join('\n');
     expect(all.match(/__d\(\(function/g)).toHaveLength(4);
     expect(read(root, parts![parts!.length - 1])).toMatch(/__r\(3\);\n\/\/# sourceMappingURL=/);
