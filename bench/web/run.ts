@@ -217,21 +217,24 @@ function largestPackages(t: Target, loaded: Loaded[]): [string, number][] {
 
 async function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'wayloom-bench-web-'));
+  // Each project is exported once; every target of it starts from a copy of that export.
+  const exported = new Map<string, string>();
   for (const [i, t] of targets.entries()) {
     t.dir = path.join(work, String(i));
     process.stdout.write(`Exporting ${t.name}... `);
-    const twin = targets.slice(0, i).find((x) => x.project === t.project);
-    if (twin) cpSync(path.join(work, `${targets.indexOf(twin)}-whole`), t.dir, { recursive: true });
-    else {
-      exportWeb(t, t.dir);
-      cpSync(t.dir, `${t.dir}-whole`, { recursive: true });
+    let whole = exported.get(t.project);
+    if (!whole) {
+      whole = path.join(work, `export-${exported.size}`);
+      exportWeb(t, whole);
+      exported.set(t.project, whole);
     }
+    cpSync(whole, t.dir, { recursive: true });
     if (t.split) await splitStartBundle(t.dir);
     await compressExport(t.dir);
     console.log('done');
   }
 
-  // Both served by the reference backend, the same way.
+  // All served by the reference backend, the same way.
   const db = await openSqliteDatabase(':memory:');
   const servers = [];
   for (const t of targets) {
