@@ -153,8 +153,7 @@ export async function splitStartBundle(root, { partBytes = PART_BYTES } = {}) {
   const chunks = chunksOf(lines);
   if (!chunks.some((c) => MODULE.test(lines[c.start]))) return null;
 
-  const hasMap = existsSync(`${file}.map`);
-  const map = hasMap ? JSON.parse(await readFile(`${file}.map`, 'utf8')) : null;
+  const map = existsSync(`${file}.map`) ? JSON.parse(await readFile(`${file}.map`, 'utf8')) : null;
   const parts = groupParts(lines, chunks, partBytes);
   // One part gains nothing, and a bundle of one part would be split again on the next run.
   if (parts.length < 2) return null;
@@ -183,10 +182,7 @@ export async function splitStartBundle(root, { partBytes = PART_BYTES } = {}) {
     const hash = createHash('md5').update(code).digest('hex');
     const partSrc = `${dir}/${stem}-${i}-${hash}.js`;
     const partFile = path.join(root, partSrc);
-    await writeFile(
-      partFile,
-      hasMap ? `${code}\n//# sourceMappingURL=${partSrc}.map\n` : `${code}\n`,
-    );
+    await writeFile(partFile, map ? `${code}\n//# sourceMappingURL=${partSrc}.map\n` : `${code}\n`);
     if (map) await writeFile(`${partFile}.map`, JSON.stringify(partMap(map, decoded, part)));
     written.push(partSrc);
   }
