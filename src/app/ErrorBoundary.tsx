@@ -1,7 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
+import { lazyStyleSheet } from '../platform/lazyStyleSheet';
 import { logger } from '../platform/logger';
 import { colors } from '../theme/colors';
 import { describeFailure } from './errorReport';
@@ -60,7 +61,7 @@ export class ErrorBoundary extends Component<Props, State> {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet({
   container: {
     flex: 1,
     backgroundColor: colors.night,

@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootScreenProps } from '../../navigation/routes';
+import { lazyStyleSheet } from '../../platform/lazyStyleSheet';
 import { colors } from '../../theme/colors';
 import {
   BACKGROUND_DOT,
@@ -237,7 +238,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = lazyStyleSheet({
   page: { flex: 1, backgroundColor: colors.page },
   column: { width: '100%', maxWidth: SPLASH_MAX_WIDTH, alignSelf: 'center' },
   dot: {
