@@ -1,10 +1,4 @@
 import { useEffect } from 'react';
-import { Dimensions } from 'react-native';
-import {
-  initialWindowMetrics,
-  SafeAreaProvider,
-  type Metrics,
-} from 'react-native-safe-area-context';
 
 import { useAuth } from '../context/auth';
 import { ACTIVE_SESSION_KEY, AuthProvider } from '../context/AuthProvider';
@@ -15,6 +9,7 @@ import { logEnvDiagnostic } from './envDiagnostic';
 import { ErrorBoundary } from './ErrorBoundary';
 import { preloadScreens } from './lazyScreens';
 import { Navigation } from './Navigation';
+import { PlatformSafeArea } from './safeArea';
 
 // Once, when the root module loads, before anything is drawn.
 logEnvDiagnostic();
@@ -22,21 +17,11 @@ logEnvDiagnostic();
 // code is fetched now, while session restore reads the saved session.
 if (mayHold(ACTIVE_SESSION_KEY)) void preloadScreens();
 
-// Without metrics to start from, the safe-area provider draws nothing until it has measured the
-// insets, a whole pass after the first. The web gives none ahead of time: there the first pass
-// assumes no insets (what a page without `viewport-fit=cover` has), and the measured ones
-// follow straight after.
-const { width, height } = Dimensions.get('window');
-const startMetrics: Metrics = initialWindowMetrics ?? {
-  insets: { top: 0, right: 0, bottom: 0, left: 0 },
-  frame: { x: 0, y: 0, width, height },
-};
-
 /** The fixed tree every screen lives in; holds no state of its own. */
 export default function App() {
   return (
     <ErrorBoundary>
-      <SafeAreaProvider initialMetrics={startMetrics}>
+      <PlatformSafeArea>
         <AuthProvider>
           <RoadmapProvider>
             <Navigation />
@@ -44,7 +29,7 @@ export default function App() {
           </RoadmapProvider>
         </AuthProvider>
         <AlertHost />
-      </SafeAreaProvider>
+      </PlatformSafeArea>
     </ErrorBoundary>
   );
 }
