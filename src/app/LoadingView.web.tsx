@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme/colors';
+import type * as Native from './LoadingView';
+
+type Body = typeof import('./loadingViewBody');
+let body: Body | null = null;
+
+/**
+ * Shown by the gate while the stores restore, at most for the loading cap. At start on the web,
+ * restore usually ends within the task that first draws the app, and the view would be built
+ * only to be replaced before anything is painted. So it draws its background alone until the
+ * first frame has gone by, and from the next one the whole view, its module evaluated then.
+ */
+export function LoadingView() {
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setWhole(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  if (!whole) return <View style={styles.background} testID="loading-view" />;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { LoadingViewBody } = (body ??= require('./loadingViewBody') as Body);
+  return <LoadingViewBody />;
+}
+
+const styles = StyleSheet.create({ background: { flex: 1, backgroundColor: colors.night } });
+
+// Every export of the phones' twin exists here too.
+void ({ LoadingView } satisfies { [K in keyof typeof Native]: unknown });
