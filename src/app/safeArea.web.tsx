@@ -10,9 +10,17 @@ import {
 import type * as Native from './safeArea';
 import { startMetrics } from './startMetrics';
 
-const same = (a: Metrics, b: Metrics) =>
-  (['top', 'right', 'bottom', 'left'] as const).every((k) => a.insets[k] === b.insets[k]) &&
-  (['x', 'y', 'width', 'height'] as const).every((k) => a.frame[k] === b.frame[k]);
+const sameInsets = (a: Metrics['insets'], b: Metrics['insets']) =>
+  (['top', 'right', 'bottom', 'left'] as const).every((k) => a[k] === b[k]);
+const sameFrame = (a: Metrics['frame'], b: Metrics['frame']) =>
+  (['x', 'y', 'width', 'height'] as const).every((k) => a[k] === b[k]);
+
+// What did not change keeps its identity, so that only the screens reading it draw again.
+function follow(current: Metrics, next: Metrics): Metrics {
+  const insets = sameInsets(current.insets, next.insets) ? current.insets : next.insets;
+  const frame = sameFrame(current.frame, next.frame) ? current.frame : next.frame;
+  return insets === current.insets && frame === current.frame ? current : { insets, frame };
+}
 
 /**
  * The safe-area provider of the web. The library's measures the insets in its first effect, which
@@ -28,15 +36,15 @@ export function PlatformSafeArea({ children }: { children: ReactNode }) {
     const frame = requestAnimationFrame(() => setMeasuring(true));
     return () => cancelAnimationFrame(frame);
   }, []);
-  const follow = useCallback(
-    (next: Metrics) => setMetrics((current) => (same(current, next) ? current : next)),
+  const measured = useCallback(
+    (next: Metrics) => setMetrics((current) => follow(current, next)),
     [],
   );
   return (
     <SafeAreaFrameContext.Provider value={metrics.frame}>
       <SafeAreaInsetsContext.Provider value={metrics.insets}>
         <View style={styles.fill}>{children}</View>
-        {measuring ? <SafeAreaListener style={styles.probe} onChange={follow} /> : null}
+        {measuring ? <SafeAreaListener style={styles.probe} onChange={measured} /> : null}
       </SafeAreaInsetsContext.Provider>
     </SafeAreaFrameContext.Provider>
   );
