@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme/colors';
 import type * as Native from './LoadingView';
+import { useFrameGoneBy } from './useFrameGoneBy';
 
 type Body = typeof import('./loadingViewBody');
 let body: Body | null = null;
@@ -14,12 +14,8 @@ let body: Body | null = null;
  * first frame has gone by, and from the next one the whole view, its module evaluated then.
  */
 export function LoadingView() {
-  const [whole, setWhole] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setWhole(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  if (!whole) return <View style={styles.background} testID="loading-view" />;
+  const frameGoneBy = useFrameGoneBy();
+  if (!frameGoneBy) return <View style={styles.background} testID="loading-view" />;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { LoadingViewBody } = (body ??= require('./loadingViewBody') as Body);
   return <LoadingViewBody />;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   SafeAreaFrameContext,
@@ -9,6 +9,7 @@ import {
 
 import type * as Native from './safeArea';
 import { startMetrics } from './startMetrics';
+import { useFrameGoneBy } from './useFrameGoneBy';
 
 const sameInsets = (a: Metrics['insets'], b: Metrics['insets']) =>
   (['top', 'right', 'bottom', 'left'] as const).every((k) => a[k] === b[k]);
@@ -31,11 +32,7 @@ function follow(current: Metrics, next: Metrics): Metrics {
  */
 export function PlatformSafeArea({ children }: { children: ReactNode }) {
   const [metrics, setMetrics] = useState(startMetrics);
-  const [measuring, setMeasuring] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setMeasuring(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const measuring = useFrameGoneBy();
   const measured = useCallback(
     (next: Metrics) => setMetrics((current) => follow(current, next)),
     [],

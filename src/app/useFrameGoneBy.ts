@@ -1,0 +1,15 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * False while the component's first frame is drawn, true from the next one: for work that the
+ * first frame does not need. On the web a frame callback runs just before the frame is drawn,
+ * so the state it sets is drawn in a later one.
+ */
+export function useFrameGoneBy(): boolean {
+  const [goneBy, setGoneBy] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setGoneBy(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return goneBy;
+}
