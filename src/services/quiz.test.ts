@@ -1,7 +1,7 @@
 import { overrideSettingsForTests } from '../config/settings';
 import { logger } from '../platform/logger';
-import { ScriptedServer } from '../test/scriptedServer';
-import { scriptedBackendForFile } from '../test/testHooks';
+import { ScriptedServer, type ScriptedAnswer } from '../test/scriptedServer';
+import { scriptedBackendForFile, untilTrue } from '../test/testHooks';
 import {
   evaluateQuizScore,
   fetchTopicQuiz,
@@ -102,25 +102,12 @@ describe('fetching a quiz', () => {
   const backendQuiz = { topicId: 't1', questions: [q(2)] };
 
   it.each([
-    [
-      'a topic record',
-      [{ id: 't1', title: 'Closures', description: 'd' }],
-      ['t1', 'Closures', 'd'],
-    ],
-    [
-      'a record of topic fields',
-      [{ topicId: 't2', topicTitle: 'T', topicDescription: 'D' }],
-      ['t2', 'T', 'D'],
-    ],
-    ['id, title and description', ['t3', 'Hooks', ''], ['t3', 'Hooks', '']],
-    ['title and description', ['Hooks', 'About hooks'], [null, 'Hooks', 'About hooks']],
-    ['an id without a description', ['t4', 'Hooks'], [null, 't4', 'Hooks']],
-    ['nothing', [], [null, '', '']],
-  ])('from %s sends the topic and returns the backend quiz whole', async (_, args, sent) => {
+    ['a topic', { id: 't1', title: 'Closures', description: 'd' }, ['t1', 'Closures', 'd']],
+    ['a topic without an id', { title: 'Hooks', description: 'x' }, [null, 'Hooks', 'x']],
+    ['nothing', undefined, [null, '', '']],
+  ])('for %s sends the topic and returns the backend quiz whole', async (_, topic, sent) => {
     server.on('POST /api/quiz/generate', { json: { quiz: backendQuiz } });
-    const quiz = await (fetchTopicQuiz as (...a: unknown[]) => ReturnType<typeof fetchTopicQuiz>)(
-      ...args,
-    );
+    const quiz = await fetchTopicQuiz(topic);
     expect(quiz).toEqual(backendQuiz);
     const [request] = server.requestsTo('POST /api/quiz/generate');
     expect(request.headers['content-type']).toBe('application/json');
@@ -131,13 +118,26 @@ describe('fetching a quiz', () => {
     });
   });
 
+  it('a cancelled request ends at once, without a log line', async () => {
+    let release: (a: ScriptedAnswer) => void = () => undefined;
+    server.on('POST /api/quiz/generate', () => new Promise<ScriptedAnswer>((r) => (release = r)));
+    const controller = new AbortController();
+    const quiz = fetchTopicQuiz({ id: 't1', title: 'Closures', signal: controller.signal });
+    await untilTrue(() => server.requestsTo('POST /api/quiz/generate').length === 1);
+    // The server still holds its answer: only the cancellation can end the wait.
+    controller.abort();
+    await expect(quiz).resolves.toEqual(generateLocalFallbackQuiz('Closures'));
+    expect(quizLines()).toEqual([]);
+    release({ json: { quiz: backendQuiz } });
+  });
+
   it.each([
     ['empty questions', { json: { quiz: { questions: [] } } }],
     ['no quiz', { json: { error: 'x' } }],
     ['a 500', { status: 500, json: { quiz: backendQuiz } }],
   ])('%s gives the fallback without a log line', async (_, answer) => {
     server.on('POST /api/quiz/generate', answer);
-    const quiz = await fetchTopicQuiz('t1', '', '');
+    const quiz = await fetchTopicQuiz({ id: 't1', title: '', description: '' });
     expect(quiz).toEqual(generateLocalFallbackQuiz(''));
     expect(quiz.questions[0].question).toContain('Topic Concept');
     expect(quizLines()).toEqual([]);
@@ -152,7 +152,7 @@ describe('fetching a quiz', () => {
       : overrideSettingsForTests({ BACKEND_URL: 'http://127.0.0.1:9' });
     if (answer) server.on('POST /api/quiz/generate', answer);
     try {
-      const quiz = await fetchTopicQuiz('t1', 'Closures', '');
+      const quiz = await fetchTopicQuiz({ id: 't1', title: 'Closures', description: '' });
       expect(quiz).toEqual(generateLocalFallbackQuiz('Closures'));
     } finally {
       undo();

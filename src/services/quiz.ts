@@ -31,37 +31,13 @@ export const PASS_PERCENT = 66;
 
 const TAG = '[QuizService]';
 
-type TopicLike = {
-  id?: unknown;
-  topicId?: unknown;
-  title?: unknown;
-  topicTitle?: unknown;
-  description?: unknown;
-  topicDescription?: unknown;
+/** What a quiz is asked for; `signal` cancels the request when its screen has gone. */
+export type QuizRequestOptions = {
+  id?: string | null;
+  title?: string | null;
+  description?: string | null;
+  signal?: AbortSignal;
 };
-
-const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
-const firstGiven = (...values: unknown[]): unknown =>
-  values.find((v) => v !== undefined && v !== null && v !== '');
-
-type Subject = { id: string | null; title: string; description: string };
-
-function subjectOf(args: unknown[]): Subject {
-  const [a, b, c] = args;
-  if (args.length === 1 && typeof a === 'object' && a !== null) {
-    const t = a as TopicLike;
-    const id = firstGiven(t.id, t.topicId);
-    return {
-      id: typeof id === 'string' ? id : null,
-      title: asText(firstGiven(t.title, t.topicTitle)),
-      description: asText(firstGiven(t.description, t.topicDescription)),
-    };
-  }
-  if (typeof a === 'string' && typeof b === 'string' && c !== undefined) {
-    return { id: a, title: b, description: asText(c) };
-  }
-  return { id: null, title: asText(a), description: asText(b) };
-}
 
 const hasQuestions = (body: unknown): body is { quiz: Quiz } => {
   if (typeof body !== 'object' || body === null) return false;
@@ -71,29 +47,32 @@ const hasQuestions = (body: unknown): body is { quiz: Quiz } => {
   return Array.isArray(questions) && questions.length > 0;
 };
 
-/**
- * A quiz for a topic, never a failure: the backend's when it has one, else one built here.
- * Takes a topic record, (id, title, description), or (title, description).
- */
-export function fetchTopicQuiz(topic: TopicLike): Promise<Quiz>;
-export function fetchTopicQuiz(id: string, title: string, description: unknown): Promise<Quiz>;
-export function fetchTopicQuiz(title?: unknown, description?: unknown): Promise<Quiz>;
-export async function fetchTopicQuiz(...args: unknown[]): Promise<Quiz> {
-  const { id, title, description } = subjectOf(args);
+/** A quiz for a topic, never a failure: the backend's when it has one, else one built here. */
+export async function fetchTopicQuiz({
+  id,
+  title,
+  description,
+  signal,
+}: QuizRequestOptions = {}): Promise<Quiz> {
+  const topicTitle = title ?? '';
   // No time limit: the learner waits in the quiz's loading view and can close it.
-  const result = await backend.generateQuiz({
-    topicId: id,
-    topicTitle: title,
-    topicDescription: description,
-  });
+  const result = await backend.generateQuiz(
+    {
+      topicId: typeof id === 'string' ? id : null,
+      topicTitle,
+      topicDescription: description ?? '',
+    },
+    { signal },
+  );
   if (result.kind === 'ok' && hasQuestions(result.body)) return result.body.quiz;
-  if (result.kind === 'failed') {
+  // A cancelled request is nobody's failure: its caller has gone and drops what comes back.
+  if (result.kind === 'failed' && !signal?.aborted) {
     logger.warn(
       `${TAG} Network error fetching quiz, using local fallback generator:`,
       result.error.message,
     );
   }
-  return generateLocalFallbackQuiz(title);
+  return generateLocalFallbackQuiz(topicTitle);
 }
 
 /** Three fixed questions about the topic, answers A, B and C in turn. */

@@ -1,0 +1,56 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors } from '../../theme/colors';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** The quiz's full-width action: a left-to-right gradient with an icon before or after. */
+export function QuizGradientButton(props: {
+  label: string;
+  icon: IconName;
+  iconAfter?: boolean;
+  gradient: [string, string];
+  disabled?: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const icon = <Ionicons name={props.icon} size={18} color={colors.white} />;
+  return (
+    <Pressable
+      style={[styles.gradientButton, props.disabled && styles.disabled]}
+      onPress={props.onPress}
+      disabled={props.disabled}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!props.disabled }}
+      testID={props.testID}
+    >
+      <LinearGradient
+        colors={props.gradient}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={styles.gradientFill}
+      >
+        {props.iconAfter ? null : icon}
+        <Text style={styles.gradientText}>{props.label}</Text>
+        {props.iconAfter ? icon : null}
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  gradientButton: { flex: 1, borderRadius: 14, overflow: 'hidden' },
+  disabled: { opacity: 0.5 },
+  gradientFill: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
+  gradientText: { color: colors.white, fontSize: 15, fontWeight: '800' },
+});
