@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { backend } from '../../services/backendClient';
 import type { QuizQuestion } from '../../services/quiz';
 import type { ScriptedAnswer } from '../../test/scriptedServer';
 import { scriptedBackendForFile, silenceLogger, untilTrue } from '../../test/testHooks';
@@ -138,14 +139,17 @@ it('closing on the pass screen only closes', async () => {
   expect(calls).toEqual(['close', 'close']);
 });
 
-it('drops a quiz that arrives after the topic changed, and one after hiding', async () => {
+it('cancels and drops a quiz asked before the topic changed, and one before hiding', async () => {
   const releases = heldQuizzes();
+  const asked = jest.spyOn(backend, 'generateQuiz');
+  const signal = (i: number) => asked.mock.calls[i][1]?.signal;
   const view = renderModal();
   await until(() => releases.length === 1);
   const other = { id: 't2', title: 'Hooks', description: '' };
   view.rerender(<TopicQuizModal {...view.props} topic={other} />);
   await until(() => releases.length === 2);
   expect(screen.getByText('Fetching verification questions for Hooks...')).toBeTruthy();
+  expect([signal(0)?.aborted, signal(1)?.aborted]).toEqual([true, false]);
 
   releases[0]({ json: { quiz: { questions: [question(9, 0)] } } });
   for (let i = 0; i < 10; i++) await act(async () => new Promise((r) => setImmediate(r)));
@@ -159,6 +163,7 @@ it('drops a quiz that arrives after the topic changed, and one after hiding', as
   view.rerender(<TopicQuizModal {...view.props} topic={other} />);
   await until(() => releases.length === 3);
   view.rerender(<TopicQuizModal {...view.props} topic={other} visible={false} />);
+  expect(signal(2)?.aborted).toBe(true);
   releases[2]({ json: { quiz: { questions: [question(7, 0)] } } });
   for (let i = 0; i < 10; i++) await act(async () => new Promise((r) => setImmediate(r)));
   expect(screen.toJSON()).toBeNull();
