@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { overrideSettingsForTests, type Settings } from '../../config/settings';
 import { logger } from '../../platform/logger';
 import { ProviderFake } from '../../test/providerFake';
-import { silenceLogger } from '../../test/testHooks';
+import { silenceLogger, untilTrue } from '../../test/testHooks';
 import { backend } from '../backendClient';
 import {
   cleanAiResponse,
@@ -135,6 +135,36 @@ describe('sendMentorMessage', () => {
       `[MentorService] ❌ Groq-Key-1 (Fastest ~400ms) → groq/${GROQ_MODELS[0]} failed:`,
       'Request timed out after 150 ms',
     );
+  });
+
+  it.each([['Groq', KEYS] as const, ['Gemini', { GEMINI_KEY: 'gm_one,gm_two' }] as const])(
+    'a cancelled question stops the %s request under way and asks no further model',
+    async (_, keys) => {
+      configure(keys);
+      fake.answerWith({ hang: true });
+      const controller = new AbortController();
+      const question = sendMentorMessage([], 'Still there?', extractUserContext(), 'u1', {
+        signal: controller.signal,
+      });
+      await untilTrue(() => fake.requests.length === 1);
+      // The provider never answers and the limit is 20 s: only the cancellation ends this.
+      controller.abort();
+      await expect(question).rejects.toMatchObject({ name: 'AbortError' });
+      await new Promise((r) => setTimeout(r, 50));
+      expect(fake.requests).toHaveLength(1);
+      expect(allLogged()).not.toMatch(/failed:|exhausted/);
+      expect((await getMentorRateLimitStatus('u1')).count).toBe(1);
+    },
+  );
+
+  it('a question cancelled before it starts uses nothing and asks nobody', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    await expect(
+      sendMentorMessage([], 'Hi', extractUserContext(), 'u1', { signal: controller.signal }),
+    ).rejects.toMatchObject({ name: 'AbortError' });
+    expect(fake.requests).toHaveLength(0);
+    expect((await getMentorRateLimitStatus('u1')).count).toBe(0);
   });
 
   it('sends the last five messages in each wire format', async () => {

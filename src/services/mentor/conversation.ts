@@ -69,12 +69,14 @@ type Answer = { ok: boolean; status: number; statusText: string; body: unknown }
 
 /**
  * POST a JSON body and read the JSON answer, all within the mentor's request limit: a
- * provider that never answers (or stalls mid-body) costs the limit and no more.
+ * provider that never answers (or stalls mid-body) costs the limit and no more. The
+ * caller's signal cancels it at once.
  */
 async function postJson(
   url: string,
   headers: Record<string, string>,
   body: unknown,
+  signal?: AbortSignal,
 ): Promise<Answer> {
   const limit = settings.MENTOR_REQUEST_TIMEOUT_MS;
   const controller = new AbortController();
@@ -83,6 +85,9 @@ async function postJson(
     timedOut = true;
     controller.abort();
   }, limit);
+  const onAbort = () => controller.abort(signal?.reason);
+  if (signal?.aborted) onAbort();
+  else signal?.addEventListener('abort', onAbort, { once: true });
   try {
     const res = await fetch(url, {
       method: 'POST',
@@ -97,6 +102,7 @@ async function postJson(
     throw e;
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
   }
 }
 
@@ -121,6 +127,7 @@ export async function sendToGroq(
   question: string,
   model: string,
   key: string,
+  signal?: AbortSignal,
 ): Promise<string> {
   const messages = [
     { role: 'system', content: systemPrompt },
@@ -132,6 +139,7 @@ export async function sendToGroq(
     `${hostOf(settings.GROQ_API_HOST)}/openai/v1/chat/completions`,
     { Authorization: `Bearer ${key}` },
     { model, messages, temperature: 0.7, max_tokens: 1024, top_p: 0.95 },
+    signal,
   );
   failIfError('Groq', model, answer);
   const content = textOf(record(record(first(record(answer.body)?.choices))?.message)?.content);
@@ -153,6 +161,7 @@ export async function sendToGemini(
   question: string,
   model: string,
   key: string,
+  signal?: AbortSignal,
 ): Promise<string> {
   const contents = [
     ...recent.map((m) => ({
@@ -176,6 +185,7 @@ export async function sendToGemini(
         threshold: 'BLOCK_ONLY_HIGH',
       })),
     },
+    signal,
   );
   failIfError('Gemini', model, answer);
   const candidate = record(first(record(answer.body)?.candidates));
@@ -206,15 +216,33 @@ export function cleanAiResponse(answer: string | null | undefined): string {
 const messageOf = (e: unknown): string =>
   e instanceof Error ? e.message : typeof e === 'string' ? e : 'Request failed';
 
+/** Ends the question when its screen has gone: no further use, no further model. */
+function stopIfAborted(signal: AbortSignal | undefined): void {
+  if (!signal?.aborted) return;
+  const reason: unknown = signal.reason;
+  if (reason instanceof Error) throw reason;
+  const error = new Error('The question was cancelled');
+  error.name = 'AbortError';
+  throw error;
+}
+
+export type MentorRequestOptions = {
+  /** Cancels the question: the request under way stops and no further model is asked. */
+  signal?: AbortSignal;
+};
+
 /** The cleaned answer to one question, or a failure whose message the chat screen shows. */
 export async function sendMentorMessage(
   history: readonly HistoryMessage[],
   question: string,
   context: MentorUserContext,
   userId?: string | null,
+  { signal }: MentorRequestOptions = {},
 ): Promise<string> {
+  stopIfAborted(signal);
   // Counted first: a question that fails later for any reason still uses one.
   await consumeMentorUsage(userId);
+  stopIfAborted(signal);
   const entries = providerKeyList().filter((e) => e.key !== '');
   if (entries.length === 0) throw new Error(NO_KEYS_MESSAGE);
   const systemPrompt = buildSystemPrompt(context);
@@ -230,10 +258,11 @@ export async function sendMentorMessage(
       try {
         const send = entry.provider === 'gemini' ? sendToGemini : sendToGroq;
         const cleaned = cleanAiResponse(
-          await send(systemPrompt, recent, question, model, entry.key),
+          await send(systemPrompt, recent, question, model, entry.key, signal),
         );
         if (cleaned) return cleaned;
       } catch (e) {
+        stopIfAborted(signal);
         logger.warn(`[MentorService] ❌ ${pair} failed:`, messageOf(e));
         lastError = e instanceof Error ? e : new Error(messageOf(e));
       }
