@@ -1,15 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -26,37 +17,20 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../../context/auth';
 import { useRoadmap } from '../../context/roadmap';
 import type { RootScreenProps } from '../../navigation/routes';
-import { showAlert } from '../../platform/alert';
-import { logger } from '../../platform/logger';
-import {
-  clearSavedMentorChat,
-  extractUserContext,
-  getMentorRateLimitStatus,
-  loadSavedMentorChat,
-  MAX_DAILY_MENTOR_USES,
-  saveMentorChat,
-  sendMentorMessage,
-  type ChatMessage,
-  type MentorUsageStatus,
-} from '../../services/mentor';
+import { extractUserContext, MAX_DAILY_MENTOR_USES } from '../../services/mentor';
 import { colors } from '../../theme/colors';
 import { MessageBubble } from './MessageBubble';
 import {
-  clockIds,
-  errorText,
   FOLLOW_UPS,
-  INITIAL_USAGE,
-  limitAlertMessage,
   MAX_INPUT_LENGTH,
-  newMessage,
   SCROLL_DELAY_MS,
-  STATUS_REFRESH_MS,
   topicKeyOf,
   userNameOf,
   withCodeBlock,
 } from './mentorRules';
 import { safeHaptic } from './safeHaptic';
 import { TypingIndicator } from './TypingIndicator';
+import { useMentorConversation } from './useMentorConversation';
 import { WelcomeView } from './WelcomeView';
 
 export type MentorScreenProps = Partial<RootScreenProps<'Mentor'>> & {
@@ -69,79 +43,19 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
   const insets = useSafeAreaInsets();
   const { user } = useAuth();
   const { progressStats, roadmapData, generatedRoadmap, userStats } = useRoadmap();
-  const userId = user?.id;
-  const topicKey = topicKeyOf(progressStats.skill);
-  const owner = `${userId ?? ''}\u0000${topicKey}`;
   const nextTopicTitle = progressStats.nextTopic?.title || null;
 
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
-  const [input, setInput] = useState('');
-  const [pending, setPending] = useState(false);
+  const context = useMemo(
+    () => extractUserContext(progressStats, roadmapData, generatedRoadmap, userStats),
+    [progressStats, roadmapData, generatedRoadmap, userStats],
+  );
+  const { messages, input, setInput, pending, usage, send, regenerate, confirmNewChat } =
+    useMentorConversation({ userId: user?.id, topicKey: topicKeyOf(progressStats.skill), context });
+
   const [focused, setFocused] = useState(false);
   const [keyboardVisible, setKeyboardVisible] = useState(false);
-  // The owner whose stored conversation has been read; saving waits for it.
-  const [loadedFor, setLoadedFor] = useState<string | null>(null);
-  const [usage, setUsage] = useState<MentorUsageStatus>(INITIAL_USAGE);
-
-  // The send routine reads these rather than closing over stale state.
-  const latest = useRef({ messages, input, pending, usage, owner });
-  useLayoutEffect(() => {
-    Object.assign(latest.current, { messages, input, usage, owner });
-  });
-  const [nextId] = useState(clockIds);
   const inputRef = useRef<TextInput>(null);
   const scrollRef = useRef<ScrollView>(null);
-
-  const refreshStatus = useCallback(async () => {
-    const forOwner = latest.current.owner;
-    try {
-      const status = await getMentorRateLimitStatus(userId);
-      if (latest.current.owner === forOwner) setUsage(status);
-    } catch (e) {
-      logger.error('[MentorScreen] refreshRateLimit error:', e);
-    }
-  }, [userId]);
-
-  // A conversation belongs to one user and topic: another owner starts from an empty
-  // screen, never from the previous owner's messages.
-  const [shownOwner, setShownOwner] = useState(owner);
-  if (shownOwner !== owner) {
-    setShownOwner(owner);
-    setMessages([]);
-    setLoadedFor(null);
-  }
-
-  useFocusEffect(
-    useCallback(() => {
-      void refreshStatus();
-      const timer = setInterval(() => void refreshStatus(), STATUS_REFRESH_MS);
-      return () => clearInterval(timer);
-    }, [refreshStatus]),
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      let gone = false;
-      (async () => {
-        try {
-          const stored = await loadSavedMentorChat(userId, topicKey);
-          if (!gone && stored.length > 0) setMessages(stored);
-        } catch (e) {
-          logger.warn('[MentorScreen] Could not load persisted chat:', e);
-        }
-        if (!gone) setLoadedFor(owner);
-      })();
-      return () => {
-        gone = true;
-      };
-    }, [userId, topicKey, owner]),
-  );
-
-  useEffect(() => {
-    // An emptied conversation was deleted by New Chat; there is nothing to keep.
-    if (loadedFor !== owner || messages.length === 0) return;
-    void saveMentorChat(userId, topicKey, messages);
-  }, [messages, loadedFor, owner, userId, topicKey]);
 
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardVisible(true));
@@ -161,102 +75,18 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
     return () => clearTimeout(timer);
   }, [messages.length, pending]);
 
-  const showLimitAlert = useCallback(() => {
-    safeHaptic('medium');
-    showAlert(
-      `Daily Limit Reached (${MAX_DAILY_MENTOR_USES}/${MAX_DAILY_MENTOR_USES})`,
-      limitAlertMessage(latest.current.usage.resetTimeFormatted),
-      [{ text: 'Got it' }],
-    );
-  }, []);
-
-  const context = useMemo(
-    () => extractUserContext(progressStats, roadmapData, generatedRoadmap, userStats),
-    [progressStats, roadmapData, generatedRoadmap, userStats],
-  );
-
-  /** Sends a question; `base` is the conversation to continue (regeneration passes its own). */
-  const send = useCallback(
-    async (given?: string, base?: ChatMessage[]) => {
-      const text = (given ?? latest.current.input).trim();
-      if (!text || latest.current.pending) return;
-      if (latest.current.usage.isLimitReached) {
-        showLimitAlert();
-        return;
-      }
-      safeHaptic('light');
-      Keyboard.dismiss();
-      const before = base ?? latest.current.messages;
-      const forOwner = latest.current.owner;
-      const withQuestion = [...before, newMessage(nextId(), 'user', text)];
-      latest.current.messages = withQuestion;
-      latest.current.pending = true;
-      setMessages(withQuestion);
-      setInput('');
-      setPending(true);
-      let reply: ChatMessage;
-      try {
-        const history = before.map((m) => ({ role: m.role, content: m.content }));
-        const answer = await sendMentorMessage(history, text, context, userId);
-        safeHaptic('success');
-        reply = newMessage(nextId(1), 'model', answer);
-      } catch (e) {
-        logger.error('[MentorScreen] Error:', e);
-        reply = newMessage(nextId(1), 'model', errorText(e), true);
-      }
-      latest.current.pending = false;
-      setPending(false);
-      // A reply that arrives after the learner or topic changed belongs to no conversation here.
-      if (latest.current.owner === forOwner) setMessages((prev) => [...prev, reply]);
-      void refreshStatus();
+  const quickReply = useCallback(
+    (text: string) => {
+      setInput(text);
+      inputRef.current?.focus();
     },
-    [context, userId, nextId, refreshStatus, showLimitAlert],
+    [setInput],
   );
-
-  const regenerate = useCallback(() => {
-    const { messages: current, pending: busy, usage: status } = latest.current;
-    if (current.length === 0 || busy) return;
-    if (status.isLimitReached) {
-      showLimitAlert();
-      return;
-    }
-    let i = current.length - 1;
-    while (i >= 0 && current[i].role !== 'user') i--;
-    if (i < 0) return;
-    // The question goes again with the history before it, without the answer it replaces.
-    void send(current[i].content, current.slice(0, i));
-  }, [send, showLimitAlert]);
-
-  const quickReply = useCallback((text: string) => {
-    setInput(text);
-    inputRef.current?.focus();
-  }, []);
 
   const insertCode = () => {
     safeHaptic('light');
     setInput((prev) => withCodeBlock(prev));
     inputRef.current?.focus();
-  };
-
-  const newChat = () => {
-    safeHaptic('medium');
-    showAlert(
-      'Start New Chat?',
-      'Your conversation will be cleared and reset for your current topic.',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'New Chat',
-          style: 'destructive',
-          onPress: () => {
-            latest.current.messages = [];
-            setMessages([]);
-            void clearSavedMentorChat(userId, topicKey);
-            safeHaptic('light');
-          },
-        },
-      ],
-    );
   };
 
   const limited = usage.isLimitReached;
@@ -307,7 +137,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
           <View style={styles.spacer} />
           {messages.length > 0 && (
             <Pressable
-              onPress={newChat}
+              onPress={confirmNewChat}
               accessibilityRole="button"
               testID="mentor-new-chat"
               style={({ pressed }) => [styles.newChat, pressed && styles.pressed]}
@@ -329,8 +159,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
           onContentSizeChange={() => {
-            if (latest.current.messages.length > 0)
-              scrollRef.current?.scrollToEnd({ animated: true });
+            if (messages.length > 0) scrollRef.current?.scrollToEnd({ animated: true });
           }}
           testID="mentor-conversation"
         >
@@ -342,7 +171,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
                 nextTopicTitle={nextTopicTitle}
                 percent={progressStats.overallPercent || 0}
                 userName={userNameOf(user)}
-                onSend={(t) => void send(t)}
+                onSend={send}
               />
             ) : (
               <>
@@ -382,7 +211,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
                     key={f}
                     style={({ pressed }) => [styles.followUp, pressed && styles.pressed]}
                     accessibilityRole="button"
-                    onPress={() => void send(f)}
+                    onPress={() => send(f)}
                   >
                     <Text style={styles.followUpText}>{f}</Text>
                   </Pressable>
@@ -423,7 +252,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
                 placeholderTextColor={colors.muted}
                 returnKeyType="send"
                 submitBehavior="submit"
-                onSubmitEditing={() => void send()}
+                onSubmitEditing={() => send()}
                 onFocus={() => setFocused(true)}
                 onBlur={() => setFocused(false)}
                 style={[styles.input, focused && styles.inputFocused]}
@@ -431,7 +260,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
                 accessibilityLabel="Message to the mentor"
               />
               <Pressable
-                onPress={() => void send()}
+                onPress={() => send()}
                 disabled={!limited && (!hasText || pending)}
                 accessibilityRole="button"
                 accessibilityLabel="Send"
