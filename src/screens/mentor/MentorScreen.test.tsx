@@ -6,7 +6,7 @@ import { useMemo, type ReactNode } from 'react';
 import { Alert, DeviceEventEmitter, Text, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { overrideSettingsForTests } from '../../config/settings';
+import { overrideSettingsForTests, settings } from '../../config/settings';
 import { AuthContext, type AuthContextValue, type AuthUser } from '../../context/auth';
 import { deriveStructuralStats } from '../../context/progressStats';
 import {
@@ -77,37 +77,46 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function renderMentor(doc: GeneratedRoadmap | null = DOC) {
-  function Stores({ children }: { children: ReactNode }) {
-    const roadmap = useMemo(
-      () =>
-        ({
-          roadmapData: INITIAL_ROADMAP_DATA,
-          generatedRoadmap: doc,
-          progressStats: deriveStructuralStats(doc, INITIAL_USER_STATS),
-          userStats: INITIAL_USER_STATS,
-        }) as RoadmapContextValue,
-      [],
-    );
-    const auth = useMemo(() => ({ user: USER }) as AuthContextValue, []);
-    return (
-      <AuthContext.Provider value={auth}>
-        <RoadmapContext.Provider value={roadmap}>{children}</RoadmapContext.Provider>
-      </AuthContext.Provider>
-    );
-  }
-  const Screen = () => <MentorScreen renderTabBar={() => <Text testID="tab-bar">tabs</Text>} />;
-  return render(
+function Stores({ doc, children }: { doc: GeneratedRoadmap | null; children: ReactNode }) {
+  const roadmap = useMemo(
+    () =>
+      ({
+        roadmapData: INITIAL_ROADMAP_DATA,
+        generatedRoadmap: doc,
+        progressStats: deriveStructuralStats(doc, INITIAL_USER_STATS),
+        userStats: INITIAL_USER_STATS,
+      }) as RoadmapContextValue,
+    [doc],
+  );
+  const auth = useMemo(() => ({ user: USER }) as AuthContextValue, []);
+  return (
+    <AuthContext.Provider value={auth}>
+      <RoadmapContext.Provider value={roadmap}>{children}</RoadmapContext.Provider>
+    </AuthContext.Provider>
+  );
+}
+
+const Screen = () => <MentorScreen renderTabBar={() => <Text testID="tab-bar">tabs</Text>} />;
+
+function tree(doc: GeneratedRoadmap | null) {
+  return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <Stores>
+      <Stores doc={doc}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Mentor" component={Screen} />
           </Stack.Navigator>
         </NavigationContainer>
       </Stores>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+}
+
+function renderMentor(doc: GeneratedRoadmap | null = DOC) {
+  const view = render(tree(doc));
+  /** The same screen, with the roadmap store now holding this document. */
+  const showDoc = (next: GeneratedRoadmap | null) => view.rerender(tree(next));
+  return { ...view, showDoc };
 }
 
 /** Lets loopback I/O and React catch up while the clock stays still. */
@@ -292,6 +301,45 @@ describe('MentorScreen', () => {
     fireEvent.press(screen.getByTestId('challenge-hint'));
     expect(input().props.value).toBe('Give me a small hint for this question.');
     expect(fake.requests).toHaveLength(0);
+  });
+
+  it('leaving the screen with a question pending cancels it: no model is asked after', async () => {
+    fake.answerWith({ hang: true });
+    const view = renderMentor();
+    await until(() => shows('3/3 left'));
+    fireEvent.press(screen.getByText('Explain in 3 bullet points'));
+    await until(() => fake.requests.length === 1);
+    view.unmount();
+    // Past the request limit: a request left running would now time out and try the next model.
+    act(() => jest.advanceTimersByTime(settings.MENTOR_REQUEST_TIMEOUT_MS + 1));
+    await settle();
+    expect(fake.requests).toHaveLength(1);
+    expect((await getMentorRateLimitStatus('u1')).count).toBe(1);
+  });
+
+  it('a new topic while a question is pending cancels it and starts that topic afresh', async () => {
+    fake.answerWith({ hang: true });
+    const view = renderMentor();
+    await until(() => shows('3/3 left'));
+    fireEvent.press(screen.getByText('Explain in 3 bullet points'));
+    await until(() => fake.requests.length === 1 && bubbles() === 1);
+
+    view.showDoc({ ...DOC, skill: 'genai' });
+    await settle();
+    expect(bubbles()).toBe(0);
+    expect(screen.queryByTestId('typing-indicator')).toBeNull();
+    expect(screen.getByTestId('mentor-input').props.placeholder).toBe('Ask your AI mentor...');
+    act(() => jest.advanceTimersByTime(settings.MENTOR_REQUEST_TIMEOUT_MS + 1));
+    await settle();
+    expect(fake.requests).toHaveLength(1);
+    expect(bubbles()).toBe(0);
+
+    // The new topic takes a question of its own at once.
+    fake.answerWith({ text: 'About generative AI.' });
+    fireEvent.press(screen.getByText('Common beginner mistakes'));
+    await until(() => shows('About generative AI.'));
+    await until(() => localStore('u1', 'genai') !== null);
+    expect(localStore('u1', 'fullstack')).not.toContain('About generative AI.');
   });
 
   it('hides the tab bar while the keyboard is open', async () => {
