@@ -20,15 +20,8 @@ import type { RootScreenProps } from '../../navigation/routes';
 import { extractUserContext, MAX_DAILY_MENTOR_USES } from '../../services/mentor';
 import { colors } from '../../theme/colors';
 import { MessageBubble } from './MessageBubble';
-import {
-  FOLLOW_UPS,
-  MAX_INPUT_LENGTH,
-  SCROLL_DELAY_MS,
-  topicKeyOf,
-  userNameOf,
-  withCodeBlock,
-} from './mentorRules';
-import { safeHaptic } from './safeHaptic';
+import { MentorComposer } from './MentorComposer';
+import { SCROLL_DELAY_MS, topicKeyOf, userNameOf } from './mentorRules';
 import { TypingIndicator } from './TypingIndicator';
 import { useMentorConversation } from './useMentorConversation';
 import { WelcomeView } from './WelcomeView';
@@ -52,7 +45,6 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
   const { messages, input, setInput, pending, usage, send, regenerate, confirmNewChat } =
     useMentorConversation({ userId: user?.id, topicKey: topicKeyOf(progressStats.skill), context });
 
-  const [focused, setFocused] = useState(false);
   const [keyboardVisible, setKeyboardVisible] = useState(false);
   const inputRef = useRef<TextInput>(null);
   const scrollRef = useRef<ScrollView>(null);
@@ -83,25 +75,6 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
     [setInput],
   );
 
-  const insertCode = () => {
-    safeHaptic('light');
-    setInput((prev) => withCodeBlock(prev));
-    inputRef.current?.focus();
-  };
-
-  const limited = usage.isLimitReached;
-  const hasText = input.trim() !== '';
-  const sendColor = limited
-    ? colors.warningDark
-    : hasText && !pending
-      ? colors.accent
-      : colors.disabledLight;
-  const sendIcon = limited ? 'lock-closed' : pending ? 'hourglass-outline' : 'arrow-up';
-  const placeholder = limited
-    ? `Daily limit reached. Resets in ${usage.resetTimeFormatted}`
-    : pending
-      ? 'Mentor is answering...'
-      : 'Ask your AI mentor...';
   const last = messages[messages.length - 1];
 
   return (
@@ -119,7 +92,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
               {progressStats.skill || 'Online'}
             </Text>
           </View>
-          {limited ? (
+          {usage.isLimitReached ? (
             <View style={[styles.badge, styles.badgeLimited]} testID="mentor-allowance">
               <Ionicons name="time-outline" size={13} color={colors.warningDark} />
               <Text style={[styles.badgeText, { color: colors.warningDark }]}>
@@ -197,81 +170,15 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
           </View>
         </ScrollView>
 
-        <View style={styles.dock}>
-          <View style={styles.column}>
-            {messages.length > 0 && !pending && (
-              <ScrollView
-                horizontal
-                showsHorizontalScrollIndicator={false}
-                keyboardShouldPersistTaps="handled"
-                contentContainerStyle={styles.followUps}
-              >
-                {FOLLOW_UPS.map((f) => (
-                  <Pressable
-                    key={f}
-                    style={({ pressed }) => [styles.followUp, pressed && styles.pressed]}
-                    accessibilityRole="button"
-                    onPress={() => send(f)}
-                  >
-                    <Text style={styles.followUpText}>{f}</Text>
-                  </Pressable>
-                ))}
-              </ScrollView>
-            )}
-            {limited && (
-              <View style={styles.limitBanner} testID="mentor-limit-banner">
-                <Ionicons name="alert-circle" size={16} color={colors.warningDark} />
-                <Text style={styles.limitText}>
-                  {`Daily limit reached (${MAX_DAILY_MENTOR_USES}/${MAX_DAILY_MENTOR_USES} used). Resets in ${usage.resetTimeFormatted}.`}
-                </Text>
-              </View>
-            )}
-            <View style={styles.inputBar}>
-              <Pressable
-                onPress={insertCode}
-                disabled={limited}
-                accessibilityRole="button"
-                accessibilityLabel="Insert code block"
-                testID="mentor-insert-code"
-                style={[styles.codeButton, limited && styles.dimmed]}
-              >
-                <Ionicons
-                  name="code-slash"
-                  size={19}
-                  color={limited ? colors.muted : colors.accent}
-                />
-              </Pressable>
-              <TextInput
-                ref={inputRef}
-                value={input}
-                onChangeText={setInput}
-                editable={!pending && !limited}
-                multiline
-                maxLength={MAX_INPUT_LENGTH}
-                placeholder={placeholder}
-                placeholderTextColor={colors.muted}
-                returnKeyType="send"
-                submitBehavior="submit"
-                onSubmitEditing={() => send()}
-                onFocus={() => setFocused(true)}
-                onBlur={() => setFocused(false)}
-                style={[styles.input, focused && styles.inputFocused]}
-                testID="mentor-input"
-                accessibilityLabel="Message to the mentor"
-              />
-              <Pressable
-                onPress={() => send()}
-                disabled={!limited && (!hasText || pending)}
-                accessibilityRole="button"
-                accessibilityLabel="Send"
-                testID="mentor-send"
-                style={[styles.sendButton, { backgroundColor: sendColor }]}
-              >
-                <Ionicons name={sendIcon} size={18} color={colors.white} />
-              </Pressable>
-            </View>
-          </View>
-        </View>
+        <MentorComposer
+          input={input}
+          onChangeInput={setInput}
+          inputRef={inputRef}
+          pending={pending}
+          usage={usage}
+          showFollowUps={messages.length > 0 && !pending}
+          onSend={send}
+        />
       </KeyboardAvoidingView>
       {!keyboardVisible && renderTabBar?.()}
     </View>
@@ -350,67 +257,4 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   topicText: { fontSize: 12, color: colors.accent, fontWeight: '600', flexShrink: 1 },
-  dock: {
-    backgroundColor: colors.card,
-    borderTopWidth: 1,
-    borderTopColor: colors.hairline,
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    paddingBottom: 10,
-  },
-  followUps: { gap: 8, paddingBottom: 8, paddingHorizontal: 2 },
-  followUp: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.page,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  followUpText: { fontSize: 12.5, color: colors.inkSoft, fontWeight: '600' },
-  limitBanner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: colors.warningPale,
-    borderColor: colors.warningBorder,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    marginBottom: 8,
-  },
-  limitText: { flex: 1, fontSize: 12.5, color: colors.warningInk, fontWeight: '600' },
-  inputBar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  codeButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.accentPale,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dimmed: { opacity: 0.5 },
-  input: {
-    flex: 1,
-    minHeight: 40,
-    maxHeight: 120,
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    borderRadius: 20,
-    backgroundColor: colors.page,
-    paddingHorizontal: 14,
-    paddingTop: 10,
-    paddingBottom: 10,
-    fontSize: 14,
-    color: colors.ink,
-  },
-  inputFocused: { borderColor: colors.accent },
-  sendButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -1,0 +1,193 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { MAX_DAILY_MENTOR_USES, type MentorUsageStatus } from '../../services/mentor';
+import { colors } from '../../theme/colors';
+import { FOLLOW_UPS, MAX_INPUT_LENGTH, withCodeBlock } from './mentorRules';
+import { safeHaptic } from './safeHaptic';
+
+type Props = {
+  input: string;
+  onChangeInput: (next: string | ((prev: string) => string)) => void;
+  inputRef: RefObject<TextInput | null>;
+  pending: boolean;
+  usage: MentorUsageStatus;
+  showFollowUps: boolean;
+  /** The send routine: the given text, or the input's. */
+  onSend: (text?: string) => void;
+};
+
+/** Below the conversation: follow-up chips, the limit banner and the input bar. */
+export function MentorComposer({
+  input,
+  onChangeInput,
+  inputRef,
+  pending,
+  usage,
+  showFollowUps,
+  onSend,
+}: Props) {
+  const [focused, setFocused] = useState(false);
+  const insertCode = () => {
+    safeHaptic('light');
+    onChangeInput((prev) => withCodeBlock(prev));
+    inputRef.current?.focus();
+  };
+
+  const limited = usage.isLimitReached;
+  const hasText = input.trim() !== '';
+  const sendColor = limited
+    ? colors.warningDark
+    : hasText && !pending
+      ? colors.accent
+      : colors.disabledLight;
+  const sendIcon = limited ? 'lock-closed' : pending ? 'hourglass-outline' : 'arrow-up';
+  const placeholder = limited
+    ? `Daily limit reached. Resets in ${usage.resetTimeFormatted}`
+    : pending
+      ? 'Mentor is answering...'
+      : 'Ask your AI mentor...';
+
+  return (
+    <View style={styles.dock}>
+      <View style={styles.column}>
+        {showFollowUps && (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.followUps}
+          >
+            {FOLLOW_UPS.map((f) => (
+              <Pressable
+                key={f}
+                style={({ pressed }) => [styles.followUp, pressed && styles.pressed]}
+                accessibilityRole="button"
+                onPress={() => onSend(f)}
+              >
+                <Text style={styles.followUpText}>{f}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        )}
+        {limited && (
+          <View style={styles.limitBanner} testID="mentor-limit-banner">
+            <Ionicons name="alert-circle" size={16} color={colors.warningDark} />
+            <Text style={styles.limitText}>
+              {`Daily limit reached (${MAX_DAILY_MENTOR_USES}/${MAX_DAILY_MENTOR_USES} used). Resets in ${usage.resetTimeFormatted}.`}
+            </Text>
+          </View>
+        )}
+        <View style={styles.inputBar}>
+          <Pressable
+            onPress={insertCode}
+            disabled={limited}
+            accessibilityRole="button"
+            accessibilityLabel="Insert code block"
+            testID="mentor-insert-code"
+            style={[styles.codeButton, limited && styles.dimmed]}
+          >
+            <Ionicons name="code-slash" size={19} color={limited ? colors.muted : colors.accent} />
+          </Pressable>
+          <TextInput
+            ref={inputRef}
+            value={input}
+            onChangeText={onChangeInput}
+            editable={!pending && !limited}
+            multiline
+            maxLength={MAX_INPUT_LENGTH}
+            placeholder={placeholder}
+            placeholderTextColor={colors.muted}
+            returnKeyType="send"
+            submitBehavior="submit"
+            onSubmitEditing={() => onSend()}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[styles.input, focused && styles.inputFocused]}
+            testID="mentor-input"
+            accessibilityLabel="Message to the mentor"
+          />
+          <Pressable
+            onPress={() => onSend()}
+            disabled={!limited && (!hasText || pending)}
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            testID="mentor-send"
+            style={[styles.sendButton, { backgroundColor: sendColor }]}
+          >
+            <Ionicons name={sendIcon} size={18} color={colors.white} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
+  pressed: { opacity: 0.7 },
+  dock: {
+    backgroundColor: colors.card,
+    borderTopWidth: 1,
+    borderTopColor: colors.hairline,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 10,
+  },
+  followUps: { gap: 8, paddingBottom: 8, paddingHorizontal: 2 },
+  followUp: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.page,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  followUpText: { fontSize: 12.5, color: colors.inkSoft, fontWeight: '600' },
+  limitBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.warningPale,
+    borderColor: colors.warningBorder,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginBottom: 8,
+  },
+  limitText: { flex: 1, fontSize: 12.5, color: colors.warningInk, fontWeight: '600' },
+  inputBar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  codeButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.accentPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.5 },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    maxHeight: 120,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    borderRadius: 20,
+    backgroundColor: colors.page,
+    paddingHorizontal: 14,
+    paddingTop: 10,
+    paddingBottom: 10,
+    fontSize: 14,
+    color: colors.ink,
+  },
+  inputFocused: { borderColor: colors.accent },
+  sendButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
