@@ -86,6 +86,9 @@ export const preselectLanguage = (data: RoadmapData): string =>
   data.language === 'hindi' ? 'hindi' : 'english';
 export const preselectLevel = (data: RoadmapData): string => data.level || 'student';
 
+export const isChoice = (options: readonly ChoiceOption[], id: string): boolean =>
+  options.some((option) => option.id === id);
+
 export type ChoiceStep = {
   changes: Partial<RoadmapData>;
   next: 'Language' | 'Level' | 'Generate';
