@@ -37,7 +37,7 @@ const num = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n)
 export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   const insets = useSafeAreaInsets();
   const { profile } = useAuth();
-  const { progressStats: stats, generatedRoadmap, unreadCount } = useRoadmap();
+  const { progressStats: stats, userStats, generatedRoadmap, unreadCount } = useRoadmap();
   const [fade] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const run = Animated.timing(fade, {
@@ -123,7 +123,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
             </View>
             <View style={styles.bannerRule} />
             <Text style={styles.bannerTitle}>{'Weekly Activity & Consistency'.toUpperCase()}</Text>
-            <WeekTracker streak={streak} />
+            <WeekTracker streak={streak} lastActiveDay={userStats.last_activity_date} />
           </View>
 
           <View style={styles.sectionRow}>

@@ -2,14 +2,17 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
-import { weekMarks } from './lesson';
+import { calendarDay, weekMarks } from './lesson';
 
 const DAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
-/** This week, Sunday first: today, and the streak's days before it ticked. */
-export function WeekTracker({ streak, now }: { streak: number; now?: Date }) {
-  const marks = weekMarks(streak, now);
+type Props = { streak: number; lastActiveDay: string | null | undefined; now?: Date };
+
+/** This week, Sunday first, with the streak's days ticked. */
+export function WeekTracker({ streak, lastActiveDay, now }: Props) {
+  const marks = weekMarks(streak, lastActiveDay, now);
+  const { weekday } = calendarDay(now ?? new Date());
   return (
     <View style={styles.row}>
       {marks.map((mark, d) => (
@@ -17,11 +20,11 @@ export function WeekTracker({ streak, now }: { streak: number; now?: Date }) {
           key={d}
           style={styles.column}
           testID={`week-day-${d}`}
-          accessibilityLabel={`${DAY_NAMES[d]}, ${mark}`}
+          accessibilityLabel={[DAY_NAMES[d], d === weekday && 'today', mark !== 'today' && mark]
+            .filter(Boolean)
+            .join(', ')}
         >
-          <Text style={[styles.letter, mark === 'today' && styles.letterToday]}>
-            {DAY_LETTERS[d]}
-          </Text>
+          <Text style={[styles.letter, d === weekday && styles.letterToday]}>{DAY_LETTERS[d]}</Text>
           <View
             style={[
               styles.circle,

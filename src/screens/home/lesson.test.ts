@@ -9,6 +9,7 @@ import {
   phaseCoverTopic,
   unreadBadgeText,
   weekMarks,
+  calendarDay,
 } from './lesson';
 
 const done = (id: string, extra: Partial<RoadmapTopic> = {}): RoadmapTopic => ({
@@ -122,20 +123,64 @@ describe("Today's Lesson", () => {
 });
 
 describe('dashboard figures', () => {
-  // 2024-01-07 is a Sunday.
-  const day = (date: number) => new Date(2024, 0, date, 10);
-  it.each([
-    ['a streak of 10 on a Tuesday ticks Sunday and Monday', 10, day(9), 'DDTEEEE'],
-    ['a Sunday ticks nothing whatever the streak', 30, day(7), 'TEEEEEE'],
-    ['a streak of 0 ticks nothing', 0, day(11), 'EEEETEE'],
-    ['a streak of 2 on a Saturday ticks Thursday and Friday', 2, day(13), 'EEEEDDT'],
-  ])('%s', (_, streak, now, want) => {
+  // 2024-01-07 is a Sunday; marks are read at UTC+0 unless a case names an offset.
+  const at = (iso: string) => new Date(iso);
+  it.each<[string, number, string | null, string, number, string]>([
+    [
+      'a streak of 10 last active yesterday, a Tuesday',
+      10,
+      '2024-01-08',
+      '2024-01-09T10:00Z',
+      0,
+      'DDTEEEE',
+    ],
+    ['a completion today ticks today itself', 1, '2024-01-12', '2024-01-12T18:00Z', 0, 'EEEEEDE'],
+    ['a streak of 3 ending today, a Friday', 3, '2024-01-12', '2024-01-12T18:00Z', 0, 'EEEDDDE'],
+    ['a Sunday ticks nothing from last week', 30, '2024-01-06', '2024-01-07T10:00Z', 0, 'TEEEEEE'],
+    [
+      'a streak broken two days ago ticks nothing',
+      5,
+      '2024-01-09',
+      '2024-01-11T10:00Z',
+      0,
+      'EEEETEE',
+    ],
+    ['a streak of 0 ticks nothing', 0, null, '2024-01-11T10:00Z', 0, 'EEEETEE'],
+    // 23:30 UTC on Thursday is already Friday in India: the Friday completion ticks Friday.
+    ['east of UTC past midnight', 1, '2024-01-12', '2024-01-11T23:30Z', 330, 'EEEEEDE'],
+    // 02:00 UTC on Saturday is still Friday evening in California.
+    ['west of UTC before midnight', 2, '2024-01-12', '2024-01-13T02:00Z', -480, 'EEEEDDE'],
+    [
+      'a last day ahead of today (a zone further west) counts as today',
+      1,
+      '2024-01-13',
+      '2024-01-13T02:00Z',
+      -480,
+      'EEEEEDE',
+    ],
+  ])('%s', (_, streak, lastDay, now, offset, want) => {
     const code = { done: 'D', today: 'T', empty: 'E' } as const;
     expect(
-      weekMarks(streak, now)
+      weekMarks(streak, lastDay, at(now), offset)
         .map((m) => code[m])
         .join(''),
     ).toBe(want);
+  });
+
+  it.each([
+    ['Asia/Kolkata', 330],
+    ['America/Los_Angeles', -480],
+    ['UTC', 0],
+  ])('the device day in %s is the day the server counts on', (zone, offset) => {
+    for (const iso of [
+      '2024-01-11T18:29Z',
+      '2024-01-11T18:31Z',
+      '2024-01-12T07:59Z',
+      '2024-01-12T08:01Z',
+    ]) {
+      const serverDay = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date(iso));
+      expect(calendarDay(new Date(iso), offset).day).toBe(serverDay);
+    }
   });
 
   it.each([

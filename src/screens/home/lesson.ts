@@ -206,11 +206,44 @@ export const phaseStatus = (position: number, lessonPhaseIdx: number): PhaseStat
 
 export type DayMark = 'today' | 'done' | 'empty';
 
-/** The streak's days just before today, never before this week's Sunday; today is never ticked. */
-export function weekMarks(streak: number, now: Date = new Date()): DayMark[] {
-  const today = now.getDay();
+/** A moment's calendar day (YYYY-MM-DD) and weekday (0 = Sunday) at a UTC offset in minutes. */
+export function calendarDay(
+  moment: Date,
+  offsetMinutes: number = -moment.getTimezoneOffset(),
+): { day: string; weekday: number } {
+  const shifted = new Date(moment.getTime() + offsetMinutes * 60_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return {
+    day: `${shifted.getUTCFullYear()}-${pad(shifted.getUTCMonth() + 1)}-${pad(shifted.getUTCDate())}`,
+    weekday: shifted.getUTCDay(),
+  };
+}
+
+const dayNumber = (day: string): number => {
+  const [y, m, d] = day.split('-').map(Number);
+  return Date.UTC(y, m - 1, d) / 86_400_000;
+};
+
+/**
+ * This week's marks, Sunday first, on the learner's own calendar day (the day the server
+ * counts the streak on). The streak ends on its last active day: when that is today, today
+ * is ticked with the days before it; when it was yesterday, the days before today are; older,
+ * the streak is broken and nothing is ticked. Never a day before this week's Sunday.
+ */
+export function weekMarks(
+  streak: number,
+  lastActiveDay: string | null | undefined,
+  now: Date = new Date(),
+  offsetMinutes?: number,
+): DayMark[] {
+  const { day, weekday } = calendarDay(now, offsetMinutes);
+  const lastDay = lastActiveDay && /^\d{4}-\d{2}-\d{2}$/.test(lastActiveDay) ? lastActiveDay : null;
+  // A last day ahead of today is the same day seen from a zone further west.
+  const gap = lastDay ? Math.max(dayNumber(day) - dayNumber(lastDay), 0) : Infinity;
+  const last = gap <= 1 ? weekday - gap : -1;
+  const count = gap <= 1 ? Math.max(streak, 0) : 0;
   return Array.from({ length: 7 }, (_, d) =>
-    d === today ? 'today' : d < today && d >= today - streak ? 'done' : 'empty',
+    d <= last && d > last - count ? 'done' : d === weekday ? 'today' : 'empty',
   );
 }
 

@@ -7,7 +7,11 @@ import { LANGUAGE_OPTIONS, languageStep, preselectLanguage, type ChoiceOption } 
 import { BackButton, OnboardingFrame, StepPill } from './OnboardingFrame';
 
 export function Language() {
-  const { selected, setSelected, forward, goBack } = useChoiceStep(preselectLanguage, languageStep);
+  const { selected, setSelected, canForward, forward, goBack } = useChoiceStep(
+    LANGUAGE_OPTIONS,
+    preselectLanguage,
+    languageStep,
+  );
 
   return (
     <OnboardingFrame
@@ -20,6 +24,7 @@ export function Language() {
       forwardIcon="arrow-forward"
       forwardTestID="language-continue"
       onForward={forward}
+      forwardDisabled={!canForward}
     >
       <ChoiceList
         options={LANGUAGE_OPTIONS}

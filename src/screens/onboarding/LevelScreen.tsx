@@ -7,7 +7,11 @@ import { LEVEL_OPTIONS, levelStep, preselectLevel, type ChoiceOption } from './c
 import { BackButton, OnboardingFrame, StepPill } from './OnboardingFrame';
 
 export function Level() {
-  const { selected, setSelected, forward, goBack } = useChoiceStep(preselectLevel, levelStep);
+  const { selected, setSelected, canForward, forward, goBack } = useChoiceStep(
+    LEVEL_OPTIONS,
+    preselectLevel,
+    levelStep,
+  );
 
   return (
     <OnboardingFrame
@@ -20,6 +24,7 @@ export function Level() {
       forwardIcon="sparkles"
       forwardTestID="level-generate"
       onForward={forward}
+      forwardDisabled={!canForward}
     >
       <ChoiceList
         options={LEVEL_OPTIONS}

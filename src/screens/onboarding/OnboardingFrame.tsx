@@ -20,6 +20,8 @@ type Props = {
   forwardIcon: IconName;
   forwardTestID: string;
   onForward: () => void;
+  /** Until the step has a choice. */
+  forwardDisabled?: boolean;
 };
 
 /** The frame the three questionnaire steps share. */
@@ -48,8 +50,14 @@ export function OnboardingFrame(props: Props) {
         <Pressable
           testID={props.forwardTestID}
           accessibilityRole="button"
+          disabled={props.forwardDisabled}
+          aria-disabled={props.forwardDisabled}
           onPress={props.onForward}
-          style={({ pressed }) => [styles.forward, pressed && styles.forwardPressed]}
+          style={({ pressed }) => [
+            styles.forward,
+            pressed && styles.forwardPressed,
+            props.forwardDisabled && styles.forwardDisabled,
+          ]}
         >
           <Text style={styles.forwardLabel}>{props.forwardLabel}</Text>
           <Ionicons name={props.forwardIcon} size={20} color={colors.white} />
@@ -128,6 +136,7 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   forwardPressed: { backgroundColor: colors.accentDark },
+  forwardDisabled: { backgroundColor: colors.slate },
   forwardLabel: { color: colors.white, fontSize: 16, fontWeight: '700' },
   pill: {
     backgroundColor: colors.accentPale,

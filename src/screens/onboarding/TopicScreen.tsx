@@ -15,7 +15,11 @@ import { OnboardingFrame, StepPill } from './OnboardingFrame';
 
 export function Topic() {
   const { profile } = useAuth();
-  const { selected, setSelected, forward } = useChoiceStep(preselectTopic, topicStep);
+  const { selected, setSelected, canForward, forward } = useChoiceStep(
+    TOPIC_OPTIONS,
+    preselectTopic,
+    topicStep,
+  );
 
   return (
     <OnboardingFrame
@@ -33,6 +37,7 @@ export function Topic() {
       forwardIcon="arrow-forward"
       forwardTestID="topic-continue"
       onForward={forward}
+      forwardDisabled={!canForward}
     >
       <ChoiceList
         options={TOPIC_OPTIONS}

@@ -43,17 +43,23 @@ async function play(steps: Step[], stack: () => string[]) {
 describe('questionnaire', () => {
   it.each<[string, Partial<RoadmapData>, Step[], Partial<RoadmapData>]>([
     [
-      'a fresh store preselects nothing and writes its own values through',
+      "a fresh store preselects nothing and goes forward only with the learner's own choices",
       {},
       [
         ['selected', 'topic', null],
         ['press', 'topic-continue'],
+        ['route', 'Topic'],
+        ['press', 'topic-option-genai'],
+        ['press', 'topic-continue'],
         ['route', 'Level'],
         ['selected', 'level', null],
         ['press', 'level-generate'],
+        ['route', 'Level'],
+        ['press', 'level-option-student'],
+        ['press', 'level-generate'],
         ['route', 'Generate'],
       ],
-      { topic: 'aiml', language: 'hindi', level: 'beginner', goal: 'job', commitment: '1to2' },
+      { topic: 'genai', language: 'hindi', level: 'student', goal: 'job', commitment: '1to2' },
     ],
     [
       'going back after a non-Full Stack pass keeps the hindi it wrote',
@@ -114,6 +120,18 @@ describe('questionnaire', () => {
     const view = renderOnboarding({ roadmapData: initial });
     await play(steps, view.stack);
     expect(view.data()).toMatchObject({ subTopic: '', ...expected });
+    view.unmount();
+  });
+
+  it.each([
+    ['topic-continue', {}],
+    ['level-generate', { level: 'beginner' }],
+  ])('%s is disabled while nothing is chosen', (testID, data) => {
+    const view = renderOnboarding({
+      roadmapData: data,
+      initialRoute: testID === 'topic-continue' ? 'Topic' : 'Level',
+    });
+    expect(screen.getByTestId(testID)).toBeDisabled();
     view.unmount();
   });
 

@@ -2,6 +2,7 @@ import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 import type { RoadmapData } from '../../context/roadmap';
+import { initialOf } from '../../platform/graphemes';
 
 // The questionnaire's options and the rules for what each step preselects and writes.
 
@@ -86,6 +87,9 @@ export const preselectLanguage = (data: RoadmapData): string =>
   data.language === 'hindi' ? 'hindi' : 'english';
 export const preselectLevel = (data: RoadmapData): string => data.level || 'student';
 
+export const isChoice = (options: readonly ChoiceOption[], id: string): boolean =>
+  options.some((option) => option.id === id);
+
 export type ChoiceStep = {
   changes: Partial<RoadmapData>;
   next: 'Language' | 'Level' | 'Generate';
@@ -117,7 +121,5 @@ export function levelStep(selected: string, current: RoadmapData): ChoiceStep {
 }
 
 /** The avatar letter: the display name's first character, upper-cased. */
-export function avatarInitial(displayName: string | null | undefined): string {
-  const name = (displayName ?? '').trim() || 'Learner';
-  return (Array.from(name)[0] ?? 'L').toUpperCase();
-}
+export const avatarInitial = (displayName: string | null | undefined): string =>
+  initialOf(displayName ?? '') || 'L';

@@ -1,5 +1,7 @@
 import type { AuthUser, UserProfile } from '../../context/auth';
 
+export { initialOf as avatarInitial } from '../../platform/graphemes';
+
 // What the profile screen derives from the two stores each time it draws.
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -15,8 +17,6 @@ export function shownEmail(email: string | null | undefined, accountDomain: stri
   if (!address) return '';
   return address.toLowerCase().endsWith(`@${accountDomain.toLowerCase()}`) ? '' : address;
 }
-
-export const avatarInitial = (name: string): string => Array.from(name)[0]?.toUpperCase() ?? '';
 
 export const pictureUri = (base64: string | null | undefined): string | null =>
   base64 ? `data:image/jpeg;base64,${base64}` : null;
