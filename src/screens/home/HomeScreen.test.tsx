@@ -144,3 +144,9 @@ it('without a roadmap or a name: the empty card, "Learner" and no badge', () => 
   expect(screen.queryByTestId('home-phase-strip')).toBeNull();
   expect(screen.getByTestId('home-xp')).toHaveTextContent('⚡ 0');
 });
+
+it('draws an emoji that starts the name whole in the avatar', () => {
+  const view = renderLearning(HomeScreen, { doc: DOC, displayName: '🦄🦄' });
+  expect(screen.getByText('🦄')).toBeTruthy();
+  view.unmount();
+});

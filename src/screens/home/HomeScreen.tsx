@@ -20,6 +20,7 @@ import {
   type MainRouteName,
   type RootScreenProps,
 } from '../../navigation/routes';
+import { initialOf } from '../../platform/graphemes';
 import { colors } from '../../theme/colors';
 import { AssignmentCard } from './AssignmentCard';
 import { chooseLesson, getGreeting, phaseStatus, unreadBadgeText } from './lesson';
@@ -98,7 +99,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
                   style={styles.avatarImage}
                 />
               ) : (
-                <Text style={styles.avatarInitial}>{shownName.charAt(0).toUpperCase()}</Text>
+                <Text style={styles.avatarInitial}>{initialOf(shownName)}</Text>
               )}
             </Pressable>
           </View>
