@@ -103,6 +103,26 @@ describe('Generate screen', () => {
     view.unmount();
   });
 
+  it.each([
+    ['Level', 'generate-back-to-questions', ['Level'], 0],
+    ['Generate', 'generate-back-to-questions', ['Topic'], 0],
+    ['Generate', 'generate-sign-out', ['Generate'], 1],
+  ] as const)(
+    'a failure reached from %s offers a way out: %s',
+    async (first, testID, stack, signOuts) => {
+      server.on('GET /api/roadmap/u1', { status: 404, json: {} });
+      server.on('POST /api/roadmap', { json: { error: 'Field "userId" has an invalid format' } });
+      const view = renderOnboarding({ roadmapData: CHOICES, initialRoute: first });
+      if (first === 'Level') fireEvent.press(screen.getByTestId('level-generate'));
+      await until(() => shows('Generation Interrupted'));
+      fireEvent.press(screen.getByTestId(testID));
+      await act(async () => undefined);
+      expect(view.stack()).toEqual(stack);
+      expect(view.signOutCount()).toBe(signOuts);
+      view.unmount();
+    },
+  );
+
   it('leaving mid-request cancels it and hands nothing over afterwards', async () => {
     server.on('GET /api/roadmap/u1', { status: 404, json: {} });
     const releases = heldGeneration();

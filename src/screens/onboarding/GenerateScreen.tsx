@@ -44,7 +44,12 @@ const spin = (value: Animated.Value, duration: number) =>
 export function Generate() {
   const navigation = useStackNavigation();
   const { roadmapData, setGeneratedRoadmap } = useRoadmap();
-  const { user } = useAuth();
+  const { user, signOut } = useAuth();
+  // A failure that trying again cannot mend (a choice the server refuses) still has a way out.
+  const backToQuestions = () =>
+    navigation.canGoBack()
+      ? navigation.goBack()
+      : navigation.reset({ index: 0, routes: [{ name: 'Topic' }] });
   // The choices and the learner as they were when the screen first showed.
   const [start] = useState(() => ({ roadmapData, userId: user?.id ?? null }));
   const [anim] = useState(makeAnimations);
@@ -153,6 +158,28 @@ export function Generate() {
               <Ionicons name="refresh" size={18} color={colors.white} />
               <Text style={styles.retryLabel}>Try Again</Text>
             </Pressable>
+          )}
+          {error !== null && (
+            <View style={styles.ways}>
+              <Pressable
+                testID="generate-back-to-questions"
+                accessibilityRole="button"
+                onPress={backToQuestions}
+                style={({ pressed }) => [styles.way, pressed && styles.wayPressed]}
+              >
+                <Ionicons name="arrow-back" size={16} color={colors.white} />
+                <Text style={styles.wayLabel}>Back to Questions</Text>
+              </Pressable>
+              <Pressable
+                testID="generate-sign-out"
+                accessibilityRole="button"
+                onPress={() => void signOut()}
+                style={({ pressed }) => [styles.way, pressed && styles.wayPressed]}
+              >
+                <Ionicons name="log-out-outline" size={16} color={colors.white} />
+                <Text style={styles.wayLabel}>Sign Out</Text>
+              </Pressable>
+            </View>
           )}
         </Animated.View>
 
@@ -365,6 +392,25 @@ const styles = StyleSheet.create({
   },
   retryPressed: { backgroundColor: colors.accentDark },
   retryLabel: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  ways: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 10,
+    marginTop: 12,
+  },
+  way: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 44,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.faint,
+    paddingHorizontal: 16,
+  },
+  wayPressed: { backgroundColor: colors.nightCard },
+  wayLabel: { color: colors.white, fontSize: 14, fontWeight: '600' },
   progress: { width: '100%', marginTop: 28 },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
   engine: { color: colors.faint, fontSize: 11, fontWeight: '700', letterSpacing: 1 },

@@ -8,6 +8,7 @@ import {
   stageForPercent,
   stageLook,
   TIMEOUT_MESSAGE,
+  UNREACHABLE_MESSAGE,
   type GenerationApi,
   type GenerationRun,
   type GenerationView,
@@ -179,6 +180,16 @@ describe('roadmap generation', () => {
     expect(view.handed).toEqual([]);
     expect(view.events).not.toContain('complete');
     expect(logger.error).toHaveBeenCalledWith('[Generate] Generation error:', expect.any(Error));
+  });
+
+  it("says the server cannot be reached in words for learners, not the browser's", async () => {
+    const api: GenerationApi = {
+      fetchStoredRoadmap: async () => ({ kind: 'notFound' }),
+      generateRoadmap: async () => ({ kind: 'failed', error: new TypeError('Failed to fetch') }),
+    };
+    const view = recorder();
+    await run(view, { api }).settled;
+    expect(view.error).toBe(UNREACHABLE_MESSAGE);
   });
 
   it('goes on to generate when the pre-flight read fails, and logs it', async () => {

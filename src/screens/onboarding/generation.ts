@@ -11,6 +11,8 @@ import type { IconName } from './choices';
 export const GENERATION_TIME_LIMIT_MS = 60000;
 export const TIMEOUT_MESSAGE = 'Generation timed out. Please tap retry.';
 export const FALLBACK_MESSAGE = 'Failed to generate roadmap. Please try again.';
+export const UNREACHABLE_MESSAGE =
+  "Can't reach the Wayloom server. Check your connection and try again.";
 export const PLACEHOLDER_USER = 'placeholder_user';
 
 /** Finish sequence: "complete" after the first pause, the reset after the second. */
@@ -157,7 +159,10 @@ export function startGeneration(deps: GenerationDeps): GenerationRun {
   }
 
   const documentOf = (result: BackendResult<unknown>, what: string): Document | null => {
-    if (result.kind === 'failed') throw result.error;
+    // fetch reports an unreachable server as a TypeError whose text speaks to developers.
+    if (result.kind === 'failed') {
+      throw result.error instanceof TypeError ? new Error(UNREACHABLE_MESSAGE) : result.error;
+    }
     if (result.kind !== 'ok') return null;
     const doc = asDocument(result.body);
     if (!doc) throw new UnreadableAnswer(what);

@@ -40,6 +40,7 @@ const METRICS = {
 export function renderOnboarding(options: Options = {}) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const handed: GeneratedRoadmap[] = [];
+  const signOuts: number[] = [];
   const latest: { data: RoadmapData } = {
     data: { ...INITIAL_ROADMAP_DATA, ...options.roadmapData },
   };
@@ -90,7 +91,7 @@ export function renderOnboarding(options: Options = {}) {
         profileLoaded: true,
         signIn: async () => ({ data: null, error: { message: 'not here' } }),
         signUp: async () => ({ data: null, error: { message: 'not here' } }),
-        signOut: async () => undefined,
+        signOut: async () => void signOuts.push(1),
         updateProfile: () => undefined,
       };
     }, []);
@@ -124,6 +125,8 @@ export function renderOnboarding(options: Options = {}) {
   return {
     ...screen,
     handed,
+    /** How often the screens signed the learner out. */
+    signOutCount: () => signOuts.length,
     /** The choices as the store holds them now. */
     data: () => latest.data,
     /** The stack's route names, bottom first. */
