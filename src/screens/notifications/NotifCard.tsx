@@ -4,6 +4,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 
 import type { NotificationRecord } from '../../context/roadmap';
 import { colors } from '../../theme/colors';
+import { breakLongWords } from '../../theme/text';
 import { formatRelativeTime, getIconConfig } from './notificationRules';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -93,10 +94,10 @@ const styles = StyleSheet.create({
   tile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingRight: 10 },
-  title: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.ink },
+  title: { ...breakLongWords, flex: 1, fontSize: 15, fontWeight: '600', color: colors.ink },
   titleUnread: { fontWeight: '800' },
   time: { fontSize: 12, fontWeight: '600', color: colors.accent },
-  message: { fontSize: 14, lineHeight: 20, color: colors.slate, marginTop: 4 },
+  message: { ...breakLongWords, fontSize: 14, lineHeight: 20, color: colors.slate, marginTop: 4 },
   dot: {
     position: 'absolute',
     top: 10,

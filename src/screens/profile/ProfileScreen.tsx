@@ -19,6 +19,7 @@ import { BACK_TO_EXISTING, type RootScreenProps } from '../../navigation/routes'
 import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
 import { colors } from '../../theme/colors';
+import { breakLongWords } from '../../theme/text';
 import { EditProfileModal } from './EditProfileModal';
 import {
   avatarInitial,
@@ -308,7 +309,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { fontSize: 22, fontWeight: '800', color: colors.ink, marginTop: 14, textAlign: 'center' },
+  name: {
+    ...breakLongWords,
+    fontSize: 22,
+    fontWeight: '800',
+    color: colors.ink,
+    marginTop: 14,
+    textAlign: 'center',
+  },
   email: { fontSize: 14, color: colors.slate, marginTop: 4 },
   badges: {
     flexDirection: 'row',
@@ -323,7 +331,14 @@ const styles = StyleSheet.create({
   trackText: { color: colors.accent },
   levelBadge: { backgroundColor: colors.approvedPale },
   levelText: { color: colors.approvedInk },
-  bio: { fontSize: 14, lineHeight: 21, color: colors.inkSoft, textAlign: 'center', marginTop: 12 },
+  bio: {
+    ...breakLongWords,
+    fontSize: 14,
+    lineHeight: 21,
+    color: colors.inkSoft,
+    textAlign: 'center',
+    marginTop: 12,
+  },
   addBio: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
   addBioText: { fontSize: 14, fontWeight: '600', color: colors.accent },
   editButton: {

@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
+import { breakLongWords } from '../../theme/text';
 import { thumbnailUrl } from '../home/lesson';
 import { getDiffColor, type TopicView } from './roadmapView';
 
@@ -130,7 +131,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   top: { flexDirection: 'row', gap: 12 },
   heading: { flex: 1, gap: 6 },
-  title: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  title: { ...breakLongWords, fontSize: 15, fontWeight: '800', color: colors.ink },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   badge: {
     fontSize: 10,

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
+import { breakLongWords } from '../../theme/text';
 import { StatusBadge } from './StatusBadge';
 import { checklistOf, expectedOutputOf, phaseLine, type AssignmentTask } from './tasks';
 
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
     color: colors.slate,
     letterSpacing: 0.6,
   },
-  title: { fontSize: 18, fontWeight: '800', color: colors.ink, lineHeight: 24 },
+  title: { ...breakLongWords, fontSize: 18, fontWeight: '800', color: colors.ink, lineHeight: 24 },
   description: { fontSize: 14, color: colors.inkSoft, lineHeight: 21, marginTop: 6 },
   checklist: { marginTop: 14 },
   checklistHeading: { fontSize: 13, fontWeight: '700', color: colors.ink, marginBottom: 8 },
