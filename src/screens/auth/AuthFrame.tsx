@@ -20,7 +20,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../../theme/colors';
-import { useNativeDriver } from './nativeDriver';
+import { useNativeDriver } from '../../components/motion';
 
 // The frame the sign-in and sign-up screens share: header row, card, input boxes, the
 // gradient submit button, the toggle and legal lines, the security line and the entry

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useNativeDriver } from '../../components/motion';
 import { useAuth } from '../../context/auth';
 import { useRoadmap } from '../../context/roadmap';
 import type { GeneratedRoadmap } from '../../context/roadmapDocument';
@@ -11,7 +12,6 @@ import { STAGES, stageLook, startGeneration, type StageIndex, type StageLook } f
 import { useStackNavigation } from './navigation';
 
 // The web has no native animation driver.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 function makeAnimations() {
   return {
@@ -37,7 +37,7 @@ const spin = (value: Animated.Value, duration: number) =>
       toValue: 1,
       duration,
       easing: Easing.linear,
-      useNativeDriver: NATIVE_DRIVER,
+      useNativeDriver,
     }),
   );
 
@@ -67,22 +67,22 @@ export function Generate() {
           Animated.timing(anim.pulse, {
             toValue: 1.08,
             duration: 900,
-            useNativeDriver: NATIVE_DRIVER,
+            useNativeDriver,
           }),
           Animated.timing(anim.pulse, {
             toValue: 1,
             duration: 900,
-            useNativeDriver: NATIVE_DRIVER,
+            useNativeDriver,
           }),
         ]),
       ),
     ];
     Animated.parallel([
-      Animated.timing(anim.opacity, { toValue: 1, duration: 500, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(anim.opacity, { toValue: 1, duration: 500, useNativeDriver }),
       Animated.timing(anim.titleOffset, {
         toValue: 0,
         duration: 500,
-        useNativeDriver: NATIVE_DRIVER,
+        useNativeDriver,
       }),
     ]).start();
     for (const loop of loops) loop.start();
@@ -106,7 +106,7 @@ export function Generate() {
             toValue: 1,
             damping: 12,
             stiffness: 100,
-            useNativeDriver: NATIVE_DRIVER,
+            useNativeDriver,
           }).start(),
         setComplete: () => setComplete(true),
         setError,

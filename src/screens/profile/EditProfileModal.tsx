@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNativeDriver } from '../../components/motion';
 import type { ProfileChanges } from '../../context/auth';
 import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
@@ -25,7 +26,6 @@ import { colors } from '../../theme/colors';
 import { changesOf, storedPicture, writeSecureCopies, type EditedPicture } from './profileSave';
 import { pictureUri } from './profileValues';
 
-const useNativeDriver = Platform.OS !== 'web';
 const HIDDEN = 600;
 const NAME_MAX = 50;
 const BIO_MAX = 160;
