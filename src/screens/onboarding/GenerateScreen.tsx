@@ -11,8 +11,6 @@ import { colors } from '../../theme/colors';
 import { STAGES, stageLook, startGeneration, type StageIndex, type StageLook } from './generation';
 import { useStackNavigation } from './navigation';
 
-// The web has no native animation driver.
-
 function makeAnimations() {
   return {
     progress: new Animated.Value(0),
