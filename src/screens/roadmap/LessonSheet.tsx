@@ -2,11 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { BottomSheet, SheetCloseButton, SHEET_MAX_WIDTH } from '../../components/BottomSheet';
 import { logger } from '../../platform/logger';
 import { YoutubePlayer } from '../../platform/youtubePlayer';
 import { colors } from '../../theme/colors';
 import type { TopicView } from './roadmapView';
-import { SheetCloseButton, SHEET_MAX_WIDTH, SlideUpSheet } from './SlideUpSheet';
 
 export { SHEET_MAX_WIDTH };
 
@@ -24,7 +24,8 @@ export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
   // 16:9 inside 24-point margins of the sheet (capped in width on wide windows).
   const playerHeight = (Math.min(width, SHEET_MAX_WIDTH) - 48) * 0.5625;
   return (
-    <SlideUpSheet
+    <BottomSheet
+      visible
       label="Lesson"
       closeLabel="Close lesson"
       testID="lesson"
@@ -70,7 +71,7 @@ export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
           </Text>
         </LinearGradient>
       </Pressable>
-    </SlideUpSheet>
+    </BottomSheet>
   );
 }
 

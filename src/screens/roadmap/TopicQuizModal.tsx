@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { BottomSheet, SheetCloseButton } from '../../components/BottomSheet';
 import {
   evaluateQuizScore,
   fetchTopicQuiz,
@@ -22,7 +23,6 @@ import {
 } from '../../services/quiz';
 import { colors } from '../../theme/colors';
 import type { TopicView } from './roadmapView';
-import { SheetCloseButton, SlideUpSheet } from './SlideUpSheet';
 
 type Props = {
   visible: boolean;
@@ -132,7 +132,8 @@ export function TopicQuizModal({ visible, topic, onClose, onPass, onRewatchVideo
   const showLoading = loading || !quiz;
 
   return (
-    <SlideUpSheet
+    <BottomSheet
+      visible
       label="Knowledge check"
       closeLabel="Close quiz"
       testID="quiz"
@@ -269,7 +270,7 @@ export function TopicQuizModal({ visible, topic, onClose, onPass, onRewatchVideo
           </View>
         </View>
       )}
-    </SlideUpSheet>
+    </BottomSheet>
   );
 }
 
