@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
+import { PrimaryButton } from '../../components/Buttons';
 import { useNativeDriver } from '../../components/motion';
 import { useAuth } from '../../context/auth';
 import { useRoadmap } from '../../context/roadmap';
@@ -142,15 +143,14 @@ export function Generate() {
               'Analyzing prerequisites, selecting top video lessons & structuring milestones'}
           </Text>
           {error !== null && (
-            <Pressable
-              testID="generate-retry"
-              accessibilityRole="button"
+            <PrimaryButton
+              label="Try Again"
+              icon="refresh"
+              iconFirst
               onPress={() => navigation.replace('Generate')}
-              style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-            >
-              <Ionicons name="refresh" size={18} color={colors.white} />
-              <Text style={styles.retryLabel}>Try Again</Text>
-            </Pressable>
+              testID="generate-retry"
+              style={styles.retry}
+            />
           )}
         </Animated.View>
 
@@ -351,18 +351,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 10,
   },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: colors.accent,
-    borderRadius: 12,
-    paddingHorizontal: 22,
-    paddingVertical: 12,
-    marginTop: 18,
-  },
-  retryPressed: { backgroundColor: colors.accentDark },
-  retryLabel: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  retry: { paddingHorizontal: 22, paddingVertical: 12, marginTop: 18 },
   progress: { width: '100%', marginTop: 28 },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
   engine: { color: colors.faint, fontSize: 11, fontWeight: '700', letterSpacing: 1 },

@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BottomSheet, SheetCloseButton, SHEET_MAX_WIDTH } from '../../components/BottomSheet';
+import { GradientButton } from '../../components/Buttons';
 import { logger } from '../../platform/logger';
 import { YoutubePlayer } from '../../platform/youtubePlayer';
 import { colors } from '../../theme/colors';
@@ -56,21 +55,18 @@ export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
           />
         ) : null}
       </View>
-      <Pressable style={styles.action} onPress={onAction} testID="lesson-action">
-        <LinearGradient
-          colors={
-            completed ? [colors.success, colors.successDark] : [colors.accent, colors.accentLight]
-          }
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={styles.actionFill}
-        >
-          <Ionicons name="help-circle" size={20} color={colors.white} />
-          <Text style={styles.actionText}>
-            {completed ? 'Already Completed ✓' : 'Take Knowledge Quiz to Complete'}
-          </Text>
-        </LinearGradient>
-      </Pressable>
+      <GradientButton
+        label={completed ? 'Already Completed ✓' : 'Take Knowledge Quiz to Complete'}
+        icon="help-circle"
+        iconFirst
+        gradient={
+          completed ? [colors.success, colors.successDark] : [colors.accent, colors.accentLight]
+        }
+        direction="across"
+        onPress={onAction}
+        testID="lesson-action"
+        style={styles.action}
+      />
     </BottomSheet>
   );
 }
@@ -93,14 +89,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.night,
   },
-  action: { marginHorizontal: 24, marginTop: 20, borderRadius: 14, overflow: 'hidden' },
-  actionFill: {
-    minHeight: 54,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-  },
-  actionText: { color: colors.white, fontSize: 15, fontWeight: '800' },
+  action: { marginHorizontal: 24, marginTop: 20 },
 });

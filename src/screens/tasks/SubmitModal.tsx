@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomSheet, type SheetMotion } from '../../components/BottomSheet';
+import { PrimaryButton } from '../../components/Buttons';
 import { logger } from '../../platform/logger';
 import { pickDocument, pickImage, requestPhotoLibraryAccess } from '../../platform/pickers';
 import { colors } from '../../theme/colors';
@@ -113,29 +114,15 @@ export function SubmitModal({ visible, task, onClose, onConfirm, submitting }: P
           >
             <Text style={styles.cancelText}>Cancel</Text>
           </Pressable>
-          <Pressable
-            testID="submit-work"
-            accessibilityRole="button"
-            accessibilityLabel="Submit Work"
+          <PrimaryButton
+            label="Submit Work"
+            icon="arrow-forward"
+            busy={submitting}
             disabled={!ready}
-            aria-disabled={!ready}
-            aria-busy={submitting}
             onPress={() => onConfirm(codeFile, screenshot)}
-            style={({ pressed }) => [
-              styles.confirm,
-              !ready && styles.confirmDisabled,
-              pressed && styles.pressed,
-            ]}
-          >
-            {submitting ? (
-              <ActivityIndicator color={colors.white} testID="submit-spinner" />
-            ) : (
-              <>
-                <Text style={styles.confirmText}>Submit Work</Text>
-                <Ionicons name="arrow-forward" size={18} color={colors.white} />
-              </>
-            )}
-          </Pressable>
+            testID="submit-work"
+            style={styles.confirm}
+          />
         </View>
       </ScrollView>
     </BottomSheet>
@@ -188,18 +175,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   cancelText: { fontSize: 15, fontWeight: '700', color: colors.inkSoft },
-  confirm: {
-    flex: 1.4,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 12,
-    backgroundColor: colors.accent,
-    paddingVertical: 14,
-    minHeight: 50,
-  },
-  confirmDisabled: { backgroundColor: colors.accentDisabled },
-  confirmText: { fontSize: 15, fontWeight: '700', color: colors.white },
+  confirm: { flex: 1.4 },
   pressed: { opacity: 0.85 },
 });
