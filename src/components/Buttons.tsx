@@ -23,7 +23,7 @@ type ButtonProps = {
   busy?: boolean;
   disabled?: boolean;
   testID?: string;
-  /** Where the button sits: margins, flex, width. */
+  /** Where the button sits and how roomy it is: margins, flex, padding. */
   style?: StyleProp<ViewStyle>;
 };
 
