@@ -1,9 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { forwardRef, useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { forwardRef, useEffect, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Easing,
   Image,
@@ -15,18 +13,17 @@ import {
   Text,
   TextInput,
   View,
-  type TextInputProps,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { IconName } from '../../components/icons';
+import { InputBox, type InputBoxProps } from '../../components/InputBox';
+import { useNativeDriver } from '../../components/motion';
 import { colors } from '../../theme/colors';
-import { useNativeDriver } from './nativeDriver';
 
-// The frame the sign-in and sign-up screens share: header row, card, input boxes, the
-// gradient submit button, the toggle and legal lines, the security line and the entry
+// The frame the sign-in and sign-up screens share: header row, card, the name and password
+// fields, the toggle and legal lines, the security line and the entry
 // animation of header and card.
-
-export type IconName = ComponentProps<typeof Ionicons>['name'];
 
 function useEntryAnimation() {
   const [opacity] = useState(() => new Animated.Value(0));
@@ -126,51 +123,6 @@ export function FieldLabel({ text, children }: { text: string; children?: ReactN
   );
 }
 
-type InputBoxProps = TextInputProps & {
-  icon: IconName;
-  focused: boolean;
-  /** Drawn red; wins over the focus highlight. */
-  invalid?: boolean;
-  /** Present on password boxes: the visibility toggle at the right end. */
-  visibility?: { visible: boolean; onToggle(): void; testID?: string };
-};
-
-export const InputBox = forwardRef<TextInput, InputBoxProps>(function InputBox(
-  { icon, focused, invalid = false, visibility, style, ...input },
-  ref,
-) {
-  const tint = invalid ? colors.error : focused ? colors.accent : colors.slate;
-  return (
-    <View
-      style={[styles.box, focused && styles.boxFocused, invalid && styles.boxInvalid]}
-      testID={input.testID ? `${input.testID}-box` : undefined}
-    >
-      <Ionicons name={icon} size={20} color={tint} />
-      <TextInput
-        ref={ref}
-        style={[styles.input, style]}
-        placeholderTextColor={colors.muted}
-        {...input}
-      />
-      {visibility ? (
-        <Pressable
-          onPress={visibility.onToggle}
-          hitSlop={8}
-          role="button"
-          accessibilityLabel={visibility.visible ? 'Hide password' : 'Show password'}
-          testID={visibility.testID}
-        >
-          <Ionicons
-            name={visibility.visible ? 'eye-off-outline' : 'eye-outline'}
-            size={20}
-            color={colors.slate}
-          />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-});
-
 type FieldProps = Omit<InputBoxProps, 'icon' | 'focused' | 'visibility'>;
 
 /** The name group of both forms, with its own focus highlight. */
@@ -231,39 +183,6 @@ export const PasswordField = forwardRef<TextInput, PasswordFieldProps>(function 
   );
 });
 
-type SubmitButtonProps = { label: string; busy: boolean; onPress(): void; testID: string };
-
-export function SubmitButton({ label, busy, onPress, testID }: SubmitButtonProps) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={busy}
-      role="button"
-      aria-busy={busy}
-      aria-disabled={busy}
-      accessibilityLabel={label}
-      testID={testID}
-      style={({ pressed }) => [styles.submit, (busy || pressed) && styles.submitDimmed]}
-    >
-      <LinearGradient
-        colors={[colors.accent, colors.accentDark]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.submitFill}
-      >
-        {busy ? (
-          <ActivityIndicator size="small" color={colors.white} testID={`${testID}-busy`} />
-        ) : (
-          <>
-            <Text style={styles.submitText}>{label}</Text>
-            <Ionicons name="arrow-forward" size={18} color={colors.white} />
-          </>
-        )}
-      </LinearGradient>
-    </Pressable>
-  );
-}
-
 type ToggleRowProps = { prompt: string; link: string; onPress(): void; testID: string };
 
 export function ToggleRow({ prompt, link, onPress, testID }: ToggleRowProps) {
@@ -293,6 +212,7 @@ export const authStyles = StyleSheet.create({
   errorRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
   errorText: { flex: 1, fontSize: 12, color: colors.error, fontWeight: '500' },
   forgot: { fontSize: 13, fontWeight: '600', color: colors.accent },
+  submit: { marginTop: 24 },
 });
 
 const styles = StyleSheet.create({
@@ -360,30 +280,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   label: { fontSize: 13, fontWeight: '700', color: colors.inkSoft },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderWidth: 1.5,
-    borderColor: colors.border,
-    backgroundColor: colors.page,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    minHeight: 52,
-  },
-  boxFocused: { borderColor: colors.accent, backgroundColor: colors.white },
-  boxInvalid: { borderColor: colors.error, backgroundColor: colors.errorPale },
-  input: { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: 12 },
-  submit: { marginTop: 24, borderRadius: 14, overflow: 'hidden' },
-  submitDimmed: { opacity: 0.75 },
-  submitFill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 54,
-  },
-  submitText: { color: colors.white, fontSize: 16, fontWeight: '700' },
   toggleRow: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred } from '../../test/fakeHostedService';
 import type { AuthResult } from '../../context/auth';
-import { credentialForm, fakeAuth, renderScreen, shownAlerts, spyAlerts } from './authTestKit';
+import {
+  credentialForm,
+  fakeAuth,
+  renderScreen,
+  shownAlerts,
+  spyAlerts,
+} from '../../test/authTestKit';
 import { silenceLogger } from '../../test/testHooks';
 import { SignIn } from './SignIn';
 

@@ -1,19 +1,12 @@
 import { useRef, useState } from 'react';
 import { Pressable, Text, type TextInput } from 'react-native';
 
+import { GradientButton } from '../../components/Buttons';
 import { useAuth } from '../../context/auth';
 import { BACK_TO_EXISTING, type RootScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
-import {
-  AuthFrame,
-  LegalLine,
-  NameField,
-  PasswordField,
-  SubmitButton,
-  ToggleRow,
-  authStyles,
-} from './AuthFrame';
+import { AuthFrame, LegalLine, NameField, PasswordField, ToggleRow, authStyles } from './AuthFrame';
 import { goBackOrWelcome } from './goBack';
 import { useSubmitOnce } from './useSubmitOnce';
 import { checkSignIn, signInFailure } from './validation';
@@ -83,7 +76,9 @@ export function SignIn({ navigation }: RootScreenProps<'SignIn'>) {
         toggleTestID="signin-toggle-password"
       />
 
-      <SubmitButton
+      <GradientButton
+        icon="arrow-forward"
+        style={authStyles.submit}
         label="Sign In"
         busy={submission.busy}
         onPress={() => void handleSignIn()}

@@ -4,7 +4,13 @@ import { StyleSheet } from 'react-native';
 import type { AuthResult } from '../../context/auth';
 import { deferred } from '../../test/fakeHostedService';
 import { colors } from '../../theme/colors';
-import { credentialForm, fakeAuth, renderScreen, shownAlerts, spyAlerts } from './authTestKit';
+import {
+  credentialForm,
+  fakeAuth,
+  renderScreen,
+  shownAlerts,
+  spyAlerts,
+} from '../../test/authTestKit';
 import { silenceLogger } from '../../test/testHooks';
 import { SignUp } from './SignUp';
 

@@ -2,20 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { Text, View, type TextInput } from 'react-native';
 
+import { GradientButton } from '../../components/Buttons';
 import { useAuth, type AuthResult } from '../../context/auth';
 import { BACK_TO_EXISTING, type RootScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
 import { colors } from '../../theme/colors';
-import {
-  AuthFrame,
-  LegalLine,
-  NameField,
-  PasswordField,
-  SubmitButton,
-  ToggleRow,
-  authStyles,
-} from './AuthFrame';
+import { AuthFrame, LegalLine, NameField, PasswordField, ToggleRow, authStyles } from './AuthFrame';
 import { goBackOrWelcome } from './goBack';
 import { useSubmitOnce } from './useSubmitOnce';
 import { checkSignUp, classifySignUpError } from './validation';
@@ -114,7 +107,9 @@ export function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
         )}
       </PasswordField>
 
-      <SubmitButton
+      <GradientButton
+        icon="arrow-forward"
+        style={authStyles.submit}
         label="Create Account"
         busy={submission.busy}
         onPress={() => void handleSignUp()}

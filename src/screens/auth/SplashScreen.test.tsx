@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { fakeAuth, renderScreen } from './authTestKit';
+import { fakeAuth, renderScreen } from '../../test/authTestKit';
 import { SplashScreen } from './SplashScreen';
 
 const withWindowHeight = (height: number) =>

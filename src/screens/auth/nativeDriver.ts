@@ -1,4 +1,2 @@
-import { Platform } from 'react-native';
-
-/** The native driver exists only on iOS and Android. */
-export const useNativeDriver = Platform.OS !== 'web';
+// The splash screen's modules still import it from here.
+export { useNativeDriver } from '../../components/motion';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { GeneratedRoadmap } from '../../context/roadmapDocument';
-import { renderLearning } from '../roadmap/learningHarness';
+import { renderLearning } from '../../test/learningHarness';
 import { HomeScreen } from './HomeScreen';
 
 const mark = [{ created_at: '2024-01-01' }];

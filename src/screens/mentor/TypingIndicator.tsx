@@ -1,15 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { useNativeDriver } from '../../components/motion';
 import { colors } from '../../theme/colors';
 
 const OFFSETS = [0, 160, 320];
 const MOVE_MS = 260;
 const REST_MS = 520;
 export const SECOND_STATUS_MS = 1200;
-
-const useNativeDriver = Platform.OS !== 'web';
 
 /** Three dots rising one after another on one shared cycle, and a status line. */
 export function TypingIndicator() {

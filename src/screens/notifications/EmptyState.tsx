@@ -1,10 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { useNativeDriver } from '../../components/motion';
 import { colors } from '../../theme/colors';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 export function EmptyState() {
   const [motion] = useState(() => ({

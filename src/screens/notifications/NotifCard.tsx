@@ -1,13 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useNativeDriver } from '../../components/motion';
 import type { NotificationRecord } from '../../context/roadmap';
 import { colors } from '../../theme/colors';
 import { breakLongWords } from '../../theme/text';
 import { formatRelativeTime, getIconConfig } from './notificationRules';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 type Props = {
   item: NotificationRecord;

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNativeDriver } from '../../components/motion';
 import { useRoadmap, type NotificationRecord } from '../../context/roadmap';
 import type { RootScreenProps } from '../../navigation/routes';
 import { colors } from '../../theme/colors';
@@ -11,7 +12,6 @@ import { EmptyState } from './EmptyState';
 import { NotifCard } from './NotifCard';
 import { groupNotifications, staggerIndex, unreadBadgeText } from './notificationRules';
 
-const useNativeDriver = Platform.OS !== 'web';
 const BACK_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 const MARK_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 

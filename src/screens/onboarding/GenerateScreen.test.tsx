@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ScriptedAnswer } from '../../test/scriptedServer';
 import { silenceLogger, untilTrue, scriptedBackendForFile } from '../../test/testHooks';
 import { logger } from '../../platform/logger';
-import { renderOnboarding } from './onboardingHarness';
+import { renderOnboarding } from '../../test/onboardingHarness';
 
 // A cold transform cache makes the first render slow.
 jest.setTimeout(20000);

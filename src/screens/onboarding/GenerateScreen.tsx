@@ -1,17 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PrimaryButton } from '../../components/Buttons';
+import { useNativeDriver } from '../../components/motion';
 import { useAuth } from '../../context/auth';
 import { useRoadmap } from '../../context/roadmap';
 import type { GeneratedRoadmap } from '../../context/roadmapDocument';
 import { colors } from '../../theme/colors';
 import { STAGES, stageLook, startGeneration, type StageIndex, type StageLook } from './generation';
 import { useStackNavigation } from './navigation';
-
-// The web has no native animation driver.
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 function makeAnimations() {
   return {
@@ -37,7 +36,7 @@ const spin = (value: Animated.Value, duration: number) =>
       toValue: 1,
       duration,
       easing: Easing.linear,
-      useNativeDriver: NATIVE_DRIVER,
+      useNativeDriver,
     }),
   );
 
@@ -72,22 +71,22 @@ export function Generate() {
           Animated.timing(anim.pulse, {
             toValue: 1.08,
             duration: 900,
-            useNativeDriver: NATIVE_DRIVER,
+            useNativeDriver,
           }),
           Animated.timing(anim.pulse, {
             toValue: 1,
             duration: 900,
-            useNativeDriver: NATIVE_DRIVER,
+            useNativeDriver,
           }),
         ]),
       ),
     ];
     Animated.parallel([
-      Animated.timing(anim.opacity, { toValue: 1, duration: 500, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(anim.opacity, { toValue: 1, duration: 500, useNativeDriver }),
       Animated.timing(anim.titleOffset, {
         toValue: 0,
         duration: 500,
-        useNativeDriver: NATIVE_DRIVER,
+        useNativeDriver,
       }),
     ]).start();
     for (const loop of loops) loop.start();
@@ -111,7 +110,7 @@ export function Generate() {
             toValue: 1,
             damping: 12,
             stiffness: 100,
-            useNativeDriver: NATIVE_DRIVER,
+            useNativeDriver,
           }).start(),
         setComplete: () => setComplete(true),
         setError,
@@ -149,15 +148,14 @@ export function Generate() {
               'Analyzing prerequisites, selecting top video lessons & structuring milestones'}
           </Text>
           {error !== null && (
-            <Pressable
-              testID="generate-retry"
-              accessibilityRole="button"
+            <PrimaryButton
+              label="Try Again"
+              icon="refresh"
+              iconFirst
               onPress={() => navigation.replace('Generate')}
-              style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
-            >
-              <Ionicons name="refresh" size={18} color={colors.white} />
-              <Text style={styles.retryLabel}>Try Again</Text>
-            </Pressable>
+              testID="generate-retry"
+              style={styles.retry}
+            />
           )}
           {error !== null && (
             <View style={styles.ways}>
@@ -380,18 +378,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 10,
   },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: colors.accent,
-    borderRadius: 12,
-    paddingHorizontal: 22,
-    paddingVertical: 12,
-    marginTop: 18,
-  },
-  retryPressed: { backgroundColor: colors.accentDark },
-  retryLabel: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  retry: { paddingHorizontal: 22, paddingVertical: 12, marginTop: 18 },
   ways: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PrimaryButton } from '../../components/Buttons';
 import { colors } from '../../theme/colors';
 import type { IconName } from './choices';
 
@@ -47,21 +48,14 @@ export function OnboardingFrame(props: Props) {
         {props.children}
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: 16 + insets.bottom }]}>
-        <Pressable
-          testID={props.forwardTestID}
-          accessibilityRole="button"
-          disabled={props.forwardDisabled}
-          aria-disabled={props.forwardDisabled}
+        <PrimaryButton
+          label={props.forwardLabel}
+          icon={props.forwardIcon}
           onPress={props.onForward}
-          style={({ pressed }) => [
-            styles.forward,
-            pressed && styles.forwardPressed,
-            props.forwardDisabled && styles.forwardDisabled,
-          ]}
-        >
-          <Text style={styles.forwardLabel}>{props.forwardLabel}</Text>
-          <Ionicons name={props.forwardIcon} size={20} color={colors.white} />
-        </Pressable>
+          disabled={props.forwardDisabled}
+          testID={props.forwardTestID}
+          style={styles.forward}
+        />
       </View>
     </View>
   );
@@ -126,18 +120,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 16,
   },
-  forward: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: colors.accent,
-    borderRadius: 14,
-    paddingVertical: 16,
-  },
-  forwardPressed: { backgroundColor: colors.accentDark },
-  forwardDisabled: { backgroundColor: colors.slate },
-  forwardLabel: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  forward: { borderRadius: 14, paddingVertical: 16 },
   pill: {
     backgroundColor: colors.accentPale,
     borderRadius: 999,

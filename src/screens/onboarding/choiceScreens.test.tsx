@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { RoadmapData } from '../../context/roadmap';
 import { silenceLogger, scriptedBackendForFile } from '../../test/testHooks';
-import { renderOnboarding } from './onboardingHarness';
+import { renderOnboarding } from '../../test/onboardingHarness';
 
 // A cold transform cache makes the first render slow.
 jest.setTimeout(20000);

@@ -1,12 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   Image,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BottomSheet, type SheetMotion } from '../../components/BottomSheet';
 import type { ProfileChanges } from '../../context/auth';
 import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
@@ -25,8 +22,8 @@ import { colors } from '../../theme/colors';
 import { changesOf, storedPicture, writeSecureCopies, type EditedPicture } from './profileSave';
 import { pictureUri } from './profileValues';
 
-const useNativeDriver = Platform.OS !== 'web';
-const HIDDEN = 600;
+// Springs up from below each time the sheet is shown; the modal fades it away.
+const EDIT_MOTION: SheetMotion = { offset: 600, spring: { tension: 65, friction: 10 } };
 const NAME_MAX = 50;
 const BIO_MAX = 160;
 const CLOSE_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -61,17 +58,6 @@ export function EditProfileModal(props: EditProfileModalProps) {
       setPicture(storedPicture(initialImageUri));
     }
   }
-
-  const [slide] = useState(() => new Animated.Value(HIDDEN));
-  useEffect(() => {
-    if (!visible) {
-      slide.setValue(HIDDEN);
-      return;
-    }
-    const rise = Animated.spring(slide, { toValue: 0, tension: 65, friction: 10, useNativeDriver });
-    rise.start();
-    return () => rise.stop();
-  }, [visible, slide]);
 
   const choosePicture = async () => {
     setPicking(true);
@@ -123,154 +109,118 @@ export function EditProfileModal(props: EditProfileModalProps) {
     picture === null ? null : picture.kind === 'picked' ? picture.uri : pictureUri(picture.base64);
 
   return (
-    <Modal
+    <BottomSheet
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      // names the dialog in the browser; the native modal ignores it
-      {...{ 'aria-label': 'Edit profile' }}
+      label="Edit profile"
+      testID="edit-profile"
+      backdrop={colors.modalBackdrop}
+      modalAnimation="fade"
+      motion={EDIT_MOTION}
+      avoidKeyboard
+      sheetStyle={[styles.sheet, { paddingBottom: 20 + insets.bottom }]}
+      onClose={onClose}
     >
-      <KeyboardAvoidingView
-        style={styles.root}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <View style={styles.header}>
         <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-          accessibilityLabel="Close"
+          testID="edit-profile-close"
           accessibilityRole="button"
-          testID="edit-profile-backdrop"
-        />
-        <Animated.View
-          testID="edit-profile-sheet"
-          style={[
-            styles.sheet,
-            { paddingBottom: 20 + insets.bottom, transform: [{ translateY: slide }] },
-          ]}
+          accessibilityLabel="Close"
+          hitSlop={CLOSE_SLOP}
+          onPress={onClose}
+          style={styles.close}
         >
-          <View style={styles.handle} />
-          <View style={styles.header}>
-            <Pressable
-              testID="edit-profile-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={CLOSE_SLOP}
-              onPress={onClose}
-              style={styles.close}
-            >
-              <Ionicons name="close" size={22} color={colors.inkSoft} />
-            </Pressable>
-            <Text style={styles.headerTitle}>Edit Profile</Text>
-            <Pressable
-              testID="edit-profile-save"
-              accessibilityRole="button"
-              accessibilityLabel="Save"
-              disabled={saving}
-              onPress={() => void save()}
-              style={({ pressed }) => [styles.save, (pressed || saving) && styles.savePressed]}
-            >
-              {saving ? (
-                <ActivityIndicator size="small" color={colors.white} />
-              ) : (
-                <Text style={styles.saveText}>Save</Text>
-              )}
-            </Pressable>
+          <Ionicons name="close" size={22} color={colors.inkSoft} />
+        </Pressable>
+        <Text style={styles.headerTitle}>Edit Profile</Text>
+        <Pressable
+          testID="edit-profile-save"
+          accessibilityRole="button"
+          accessibilityLabel="Save"
+          disabled={saving}
+          onPress={() => void save()}
+          style={({ pressed }) => [styles.save, (pressed || saving) && styles.savePressed]}
+        >
+          {saving ? (
+            <ActivityIndicator size="small" color={colors.white} />
+          ) : (
+            <Text style={styles.saveText}>Save</Text>
+          )}
+        </Pressable>
+      </View>
+
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        <Pressable
+          testID="edit-profile-picture"
+          accessibilityRole="button"
+          accessibilityLabel="Change profile picture"
+          disabled={picking}
+          onPress={() => void choosePicture()}
+          style={styles.picker}
+        >
+          <View style={styles.pictureCircle}>
+            {picking ? (
+              <ActivityIndicator color={colors.accent} testID="edit-profile-picking" />
+            ) : shownPicture ? (
+              <Image
+                source={{ uri: shownPicture }}
+                style={styles.picture}
+                testID="edit-profile-image"
+                accessibilityIgnoresInvertColors
+              />
+            ) : (
+              <Ionicons name="person" size={48} color={colors.muted} />
+            )}
           </View>
+          <View style={styles.camera}>
+            <Ionicons name="camera" size={15} color={colors.white} />
+          </View>
+        </Pressable>
+        <Text style={styles.hint}>Tap to change photo</Text>
+        {picture !== null ? (
+          <Pressable
+            testID="edit-profile-remove"
+            accessibilityRole="button"
+            onPress={confirmRemove}
+          >
+            <Text style={styles.remove}>Remove Photo</Text>
+          </Pressable>
+        ) : null}
 
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
-            <Pressable
-              testID="edit-profile-picture"
-              accessibilityRole="button"
-              accessibilityLabel="Change profile picture"
-              disabled={picking}
-              onPress={() => void choosePicture()}
-              style={styles.picker}
-            >
-              <View style={styles.pictureCircle}>
-                {picking ? (
-                  <ActivityIndicator color={colors.accent} testID="edit-profile-picking" />
-                ) : shownPicture ? (
-                  <Image
-                    source={{ uri: shownPicture }}
-                    style={styles.picture}
-                    testID="edit-profile-image"
-                    accessibilityIgnoresInvertColors
-                  />
-                ) : (
-                  <Ionicons name="person" size={48} color={colors.muted} />
-                )}
-              </View>
-              <View style={styles.camera}>
-                <Ionicons name="camera" size={15} color={colors.white} />
-              </View>
-            </Pressable>
-            <Text style={styles.hint}>Tap to change photo</Text>
-            {picture !== null ? (
-              <Pressable
-                testID="edit-profile-remove"
-                accessibilityRole="button"
-                onPress={confirmRemove}
-              >
-                <Text style={styles.remove}>Remove Photo</Text>
-              </Pressable>
-            ) : null}
+        <Text style={styles.label}>Display Name</Text>
+        <TextInput
+          testID="edit-profile-name"
+          value={name}
+          onChangeText={setName}
+          placeholder="Your name"
+          placeholderTextColor={colors.muted}
+          maxLength={NAME_MAX}
+          autoCapitalize="words"
+          returnKeyType="next"
+          style={styles.input}
+        />
 
-            <Text style={styles.label}>Display Name</Text>
-            <TextInput
-              testID="edit-profile-name"
-              value={name}
-              onChangeText={setName}
-              placeholder="Your name"
-              placeholderTextColor={colors.muted}
-              maxLength={NAME_MAX}
-              autoCapitalize="words"
-              returnKeyType="next"
-              style={styles.input}
-            />
-
-            <Text style={styles.label}>Bio</Text>
-            <TextInput
-              testID="edit-profile-bio"
-              value={bio}
-              onChangeText={setBio}
-              placeholder="Tell us about your learning journey..."
-              placeholderTextColor={colors.muted}
-              maxLength={BIO_MAX}
-              multiline
-              numberOfLines={4}
-              textAlignVertical="top"
-              returnKeyType="done"
-              style={[styles.input, styles.bio]}
-            />
-            <Text style={styles.counter}>{`${bio.length}/${BIO_MAX}`}</Text>
-          </ScrollView>
-        </Animated.View>
-      </KeyboardAvoidingView>
-    </Modal>
+        <Text style={styles.label}>Bio</Text>
+        <TextInput
+          testID="edit-profile-bio"
+          value={bio}
+          onChangeText={setBio}
+          placeholder="Tell us about your learning journey..."
+          placeholderTextColor={colors.muted}
+          maxLength={BIO_MAX}
+          multiline
+          numberOfLines={4}
+          textAlignVertical="top"
+          returnKeyType="done"
+          style={[styles.input, styles.bio]}
+        />
+        <Text style={styles.counter}>{`${bio.length}/${BIO_MAX}`}</Text>
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  backdrop: { backgroundColor: colors.modalBackdrop },
-  sheet: {
-    width: '100%',
-    maxWidth: 560,
-    maxHeight: '92%',
-    backgroundColor: colors.card,
-    borderTopLeftRadius: 26,
-    borderTopRightRadius: 26,
-    paddingTop: 10,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 44,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: colors.border,
-    marginBottom: 8,
-  },
+  sheet: { maxWidth: 560, maxHeight: '92%' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,12 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { BottomSheet, SheetCloseButton, SHEET_MAX_WIDTH } from '../../components/BottomSheet';
+import { GradientButton } from '../../components/Buttons';
 import { logger } from '../../platform/logger';
 import { YoutubePlayer } from '../../platform/youtubePlayer';
 import { colors } from '../../theme/colors';
 import type { TopicView } from './roadmapView';
-import { SheetCloseButton, SHEET_MAX_WIDTH, SlideUpSheet } from './SlideUpSheet';
 
 export { SHEET_MAX_WIDTH };
 
@@ -24,7 +23,8 @@ export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
   // 16:9 inside 24-point margins of the sheet (capped in width on wide windows).
   const playerHeight = (Math.min(width, SHEET_MAX_WIDTH) - 48) * 0.5625;
   return (
-    <SlideUpSheet
+    <BottomSheet
+      visible
       label="Lesson"
       closeLabel="Close lesson"
       testID="lesson"
@@ -55,22 +55,19 @@ export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
           />
         ) : null}
       </View>
-      <Pressable style={styles.action} onPress={onAction} testID="lesson-action">
-        <LinearGradient
-          colors={
-            completed ? [colors.success, colors.successDark] : [colors.accent, colors.accentLight]
-          }
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={styles.actionFill}
-        >
-          <Ionicons name="help-circle" size={20} color={colors.white} />
-          <Text style={styles.actionText}>
-            {completed ? 'Already Completed ✓' : 'Take Knowledge Quiz to Complete'}
-          </Text>
-        </LinearGradient>
-      </Pressable>
-    </SlideUpSheet>
+      <GradientButton
+        label={completed ? 'Already Completed ✓' : 'Take Knowledge Quiz to Complete'}
+        icon="help-circle"
+        iconFirst
+        gradient={
+          completed ? [colors.success, colors.successDark] : [colors.accent, colors.accentLight]
+        }
+        direction="across"
+        onPress={onAction}
+        testID="lesson-action"
+        style={styles.action}
+      />
+    </BottomSheet>
   );
 }
 
@@ -92,14 +89,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.night,
   },
-  action: { marginHorizontal: 24, marginTop: 20, borderRadius: 14, overflow: 'hidden' },
-  actionFill: {
-    minHeight: 54,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 16,
-  },
-  actionText: { color: colors.white, fontSize: 15, fontWeight: '800' },
+  action: { marginHorizontal: 24, marginTop: 20 },
 });

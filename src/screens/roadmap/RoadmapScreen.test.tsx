@@ -6,7 +6,7 @@ import { logger } from '../../platform/logger';
 import type { YoutubePlayerProps } from '../../platform/youtubePlayerTypes';
 import { scriptedBackendForFile, silenceLogger, untilTrue } from '../../test/testHooks';
 import { SHEET_MAX_WIDTH } from './LessonSheet';
-import { renderLearning, type LearningOptions } from './learningHarness';
+import { renderLearning, type LearningOptions } from '../../test/learningHarness';
 import { RoadmapScreen } from './RoadmapScreen';
 
 jest.setTimeout(20000);

@@ -4,6 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ToastHost, useToast } from '../../components/Toast';
 import { useRoadmap } from '../../context/roadmap';
 import type { RootScreenProps } from '../../navigation/routes';
 import { colors } from '../../theme/colors';
@@ -20,7 +21,6 @@ import {
   type ListRow,
   type TopicView,
 } from './roadmapView';
-import { Toast, useToast } from './Toast';
 import { TopicCard } from './TopicCard';
 import { TopicQuizModal } from './TopicQuizModal';
 
@@ -189,7 +189,7 @@ export function RoadmapScreen({ navigation }: RootScreenProps<'Roadmap'>) {
         onPass={() => void onPass()}
         onRewatchVideo={onRewatchVideo}
       />
-      <Toast toast={toast} value={toastValue} />
+      <ToastHost toast={toast} value={toastValue} />
     </View>
   );
 }

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -10,12 +9,12 @@ import {
   View,
 } from 'react-native';
 
+import { BottomSheet, SheetCloseButton } from '../../components/BottomSheet';
 import type { QuizQuestion } from '../../services/quiz';
 import { colors } from '../../theme/colors';
 import { QuizGradientButton } from './QuizGradientButton';
 import { QuizResultView } from './QuizResultView';
 import type { TopicView } from './roadmapView';
-import { SheetCloseButton, SlideUpSheet } from './SlideUpSheet';
 import { useQuizSession } from './useQuizSession';
 
 type Props = {
@@ -38,7 +37,15 @@ export function TopicQuizModal({ visible, topic, onClose, onPass, onRewatchVideo
   const { session } = quiz;
 
   return (
-    <QuizSheet onClose={onClose}>
+    <BottomSheet
+      visible
+      label="Knowledge check"
+      closeLabel="Close quiz"
+      testID="quiz"
+      backdrop={colors.backdrop}
+      sheetStyle={styles.sheet}
+      onClose={onClose}
+    >
       <View style={styles.header}>
         <View style={styles.headerText}>
           <View style={styles.kicker}>
@@ -78,23 +85,7 @@ export function TopicQuizModal({ visible, topic, onClose, onPass, onRewatchVideo
       ) : (
         <QuestionView {...quiz} session={session} />
       )}
-    </QuizSheet>
-  );
-}
-
-// The sheet the quiz sits in, kept in one place.
-function QuizSheet({ onClose, children }: { onClose: () => void; children: ReactNode }) {
-  return (
-    <SlideUpSheet
-      label="Knowledge check"
-      closeLabel="Close quiz"
-      testID="quiz"
-      backdrop={colors.backdrop}
-      sheetStyle={styles.sheet}
-      onClose={onClose}
-    >
-      {children}
-    </SlideUpSheet>
+    </BottomSheet>
   );
 }
 

@@ -1,23 +1,23 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BottomSheet, type SheetMotion } from '../../components/BottomSheet';
+import { PrimaryButton } from '../../components/Buttons';
 import { logger } from '../../platform/logger';
 import { pickDocument, pickImage, requestPhotoLibraryAccess } from '../../platform/pickers';
 import { colors } from '../../theme/colors';
 import { CODE_FILE_TYPES, SCREENSHOT_QUALITY, type AssignmentTask } from './tasks';
 import { UploadZone, type ChosenFile } from './UploadZone';
-import { useSheetMotion } from './useSheetMotion';
+
+// The backdrop fades in while the sheet springs up; on closing both run back out first.
+const SUBMIT_MOTION: SheetMotion = {
+  offset: 500,
+  spring: { speed: 18, bounciness: 4 },
+  backdropFade: { in: 220, out: 180 },
+  sinkDuration: 200,
+};
 
 type Props = {
   visible: boolean;
@@ -29,7 +29,6 @@ type Props = {
 
 export function SubmitModal({ visible, task, onClose, onConfirm, submitting }: Props) {
   const insets = useSafeAreaInsets();
-  const { mounted, fade, rise } = useSheetMotion(visible);
   const [codeFile, setCodeFile] = useState<ChosenFile | null>(null);
   const [screenshot, setScreenshot] = useState<ChosenFile | null>(null);
   // Each opening starts with nothing attached.
@@ -73,117 +72,65 @@ export function SubmitModal({ visible, task, onClose, onConfirm, submitting }: P
   const ready = (codeFile !== null || screenshot !== null) && !submitting;
 
   return (
-    <Modal
-      visible={mounted}
-      transparent
-      animationType="none"
-      onRequestClose={onClose}
-      // names the dialog in the browser; the native modal ignores it
-      {...{ 'aria-label': 'Submit assignment' }}
+    <BottomSheet
+      visible={visible}
+      label="Submit assignment"
+      testID="submit"
+      backdrop={colors.modalBackdrop}
+      motion={SUBMIT_MOTION}
+      sheetStyle={[styles.sheet, { paddingBottom: 20 + insets.bottom }]}
+      onClose={onClose}
     >
-      <View style={styles.root}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: fade }]}>
+      <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>Submit Assignment Deliverables</Text>
+        <Text style={styles.subtitle}>
+          Attach your source code or output screenshot for verification
+        </Text>
+        <View style={styles.pill}>
+          <View style={styles.pillDot} />
+          <Text style={styles.pillText} numberOfLines={1}>
+            {task?.title ?? ''}
+          </Text>
+        </View>
+
+        <Text style={styles.label}>ATTACH DELIVERABLES</Text>
+        <UploadZone kind="code" file={codeFile} onPick={() => void pickCode()} />
+        <UploadZone kind="image" file={screenshot} onPick={() => void pickScreenshot()} />
+
+        <View style={styles.info}>
+          <Ionicons name="information-circle" size={18} color={colors.pendingInk} />
+          <Text style={styles.infoText}>
+            At least one deliverable file (Source Code or Output Screenshot) is required to approve
+            this task.
+          </Text>
+        </View>
+
+        <View style={styles.buttons}>
           <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={onClose}
-            accessibilityLabel="Close"
+            testID="submit-cancel"
             accessibilityRole="button"
-            testID="submit-backdrop"
+            onPress={onClose}
+            style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+          >
+            <Text style={styles.cancelText}>Cancel</Text>
+          </Pressable>
+          <PrimaryButton
+            label="Submit Work"
+            icon="arrow-forward"
+            busy={submitting}
+            disabled={!ready}
+            onPress={() => onConfirm(codeFile, screenshot)}
+            testID="submit-work"
+            style={styles.confirm}
           />
-        </Animated.View>
-        <Animated.View
-          testID="submit-sheet"
-          style={[
-            styles.sheet,
-            { paddingBottom: 20 + insets.bottom, transform: [{ translateY: rise }] },
-          ]}
-        >
-          <View style={styles.handle} />
-          <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
-            <Text style={styles.title}>Submit Assignment Deliverables</Text>
-            <Text style={styles.subtitle}>
-              Attach your source code or output screenshot for verification
-            </Text>
-            <View style={styles.pill}>
-              <View style={styles.pillDot} />
-              <Text style={styles.pillText} numberOfLines={1}>
-                {task?.title ?? ''}
-              </Text>
-            </View>
-
-            <Text style={styles.label}>ATTACH DELIVERABLES</Text>
-            <UploadZone kind="code" file={codeFile} onPick={() => void pickCode()} />
-            <UploadZone kind="image" file={screenshot} onPick={() => void pickScreenshot()} />
-
-            <View style={styles.info}>
-              <Ionicons name="information-circle" size={18} color={colors.pendingInk} />
-              <Text style={styles.infoText}>
-                At least one deliverable file (Source Code or Output Screenshot) is required to
-                approve this task.
-              </Text>
-            </View>
-
-            <View style={styles.buttons}>
-              <Pressable
-                testID="submit-cancel"
-                accessibilityRole="button"
-                onPress={onClose}
-                style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-              >
-                <Text style={styles.cancelText}>Cancel</Text>
-              </Pressable>
-              <Pressable
-                testID="submit-work"
-                accessibilityRole="button"
-                accessibilityLabel="Submit Work"
-                disabled={!ready}
-                aria-disabled={!ready}
-                aria-busy={submitting}
-                onPress={() => onConfirm(codeFile, screenshot)}
-                style={({ pressed }) => [
-                  styles.confirm,
-                  !ready && styles.confirmDisabled,
-                  pressed && styles.pressed,
-                ]}
-              >
-                {submitting ? (
-                  <ActivityIndicator color={colors.white} testID="submit-spinner" />
-                ) : (
-                  <>
-                    <Text style={styles.confirmText}>Submit Work</Text>
-                    <Ionicons name="arrow-forward" size={18} color={colors.white} />
-                  </>
-                )}
-              </Pressable>
-            </View>
-          </ScrollView>
-        </Animated.View>
-      </View>
-    </Modal>
+        </View>
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  backdrop: { backgroundColor: colors.modalBackdrop },
-  sheet: {
-    width: '100%',
-    maxWidth: 560,
-    maxHeight: '90%',
-    backgroundColor: colors.card,
-    borderTopLeftRadius: 26,
-    borderTopRightRadius: 26,
-    paddingHorizontal: 22,
-    paddingTop: 10,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 44,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: colors.border,
-    marginBottom: 16,
-  },
+  sheet: { maxWidth: 560, maxHeight: '90%', paddingHorizontal: 22 },
   title: { fontSize: 20, fontWeight: '800', color: colors.ink },
   subtitle: { fontSize: 14, color: colors.slate, marginTop: 6, lineHeight: 20 },
   pill: {
@@ -228,18 +175,6 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   cancelText: { fontSize: 15, fontWeight: '700', color: colors.inkSoft },
-  confirm: {
-    flex: 1.4,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    borderRadius: 12,
-    backgroundColor: colors.accent,
-    paddingVertical: 14,
-    minHeight: 50,
-  },
-  confirmDisabled: { backgroundColor: colors.accentDisabled },
-  confirmText: { fontSize: 15, fontWeight: '700', color: colors.white },
+  confirm: { flex: 1.4 },
   pressed: { opacity: 0.85 },
 });

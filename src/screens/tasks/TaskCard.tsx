@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { PrimaryButton } from '../../components/Buttons';
 import { colors } from '../../theme/colors';
 import { breakLongWords } from '../../theme/text';
 import { StatusBadge } from './StatusBadge';
@@ -87,15 +88,13 @@ export function TaskCard({ task, onSubmit }: Props) {
           </Text>
         </View>
       ) : task.status === 'PENDING' ? (
-        <Pressable
-          testID={`submit-${task.id}`}
-          accessibilityRole="button"
+        <PrimaryButton
+          label="Submit Assignment"
+          icon="arrow-forward"
           onPress={() => onSubmit(task)}
-          style={({ pressed }) => [styles.submit, pressed && styles.submitPressed]}
-        >
-          <Text style={styles.submitText}>Submit Assignment</Text>
-          <Ionicons name="arrow-forward" size={18} color={colors.white} />
-        </Pressable>
+          testID={`submit-${task.id}`}
+          style={styles.submit}
+        />
       ) : (
         <View style={styles.doneBar}>
           <Ionicons name="checkmark-circle" size={18} color={colors.approvedInk} />
@@ -178,18 +177,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   lockedText: { fontSize: 14, fontWeight: '600', color: colors.slate },
-  submit: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: colors.accent,
-    borderRadius: 12,
-    paddingVertical: 14,
-    marginTop: 16,
-  },
-  submitPressed: { backgroundColor: colors.accentDark },
-  submitText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  submit: { marginTop: 16 },
   doneBar: {
     flexDirection: 'row',
     alignItems: 'center',

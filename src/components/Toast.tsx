@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { colors } from '../theme/colors';
 
 export type ToastType = 'success' | 'warning';
 type ToastState = { visible: boolean; message: string; type: ToastType };
@@ -42,7 +42,8 @@ export function useToast() {
   return { toast, value, showToast };
 }
 
-export function Toast({ toast, value }: Pick<ReturnType<typeof useToast>, 'toast' | 'value'>) {
+/** Draws the notice `useToast` holds, above everything and ignoring touches. */
+export function ToastHost({ toast, value }: Pick<ReturnType<typeof useToast>, 'toast' | 'value'>) {
   if (!toast.visible) return null;
   const success = toast.type === 'success';
   const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [-24, 0] });

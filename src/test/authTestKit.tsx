@@ -3,8 +3,8 @@ import type { ComponentType } from 'react';
 import { Alert } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthContext, type AuthContextValue, type AuthResult } from '../../context/auth';
-import type { RootScreenProps, RouteName } from '../../navigation/routes';
+import { AuthContext, type AuthContextValue, type AuthResult } from '../context/auth';
+import type { RootScreenProps, RouteName } from '../navigation/routes';
 
 // Screen tests drive the auth screens against an auth value they control.
 

@@ -2,18 +2,18 @@ import { render } from '@testing-library/react-native';
 import { useCallback, useMemo, useState, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthContext, type AuthContextValue } from '../../context/auth';
-import { deriveStructuralStats } from '../../context/progressStats';
+import { AuthContext, type AuthContextValue } from '../context/auth';
+import { deriveStructuralStats } from '../context/progressStats';
 import {
   INITIAL_ROADMAP_DATA,
   RoadmapContext,
   type CompletionResult,
   type RoadmapContextValue,
-} from '../../context/roadmap';
-import type { GeneratedRoadmap, UserStats } from '../../context/roadmapDocument';
-import { INITIAL_USER_STATS } from '../../context/roadmapDocument';
-import { withTopicMarked } from '../../context/roadmapStoreRules';
-import type { RootScreenProps } from '../../navigation/routes';
+} from '../context/roadmap';
+import type { GeneratedRoadmap, UserStats } from '../context/roadmapDocument';
+import { INITIAL_USER_STATS } from '../context/roadmapDocument';
+import { withTopicMarked } from '../context/roadmapStoreRules';
+import type { RootScreenProps } from '../navigation/routes';
 
 // Tests only: a learning screen over stores that hold a given roadmap, derive the real
 // figures from it, and complete topics the way the store does (marked at once).

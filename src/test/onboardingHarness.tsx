@@ -4,19 +4,19 @@ import { act, render } from '@testing-library/react-native';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { makeRoutePlaceholder } from '../../components/RoutePlaceholder';
-import { AuthContext, type AuthContextValue, type AuthUser } from '../../context/auth';
+import { makeRoutePlaceholder } from './RoutePlaceholder';
+import { AuthContext, type AuthContextValue, type AuthUser } from '../context/auth';
 import {
   INITIAL_ROADMAP_DATA,
   RoadmapContext,
   type RoadmapContextValue,
   type RoadmapData,
-} from '../../context/roadmap';
-import type { GeneratedRoadmap } from '../../context/roadmapDocument';
-import { EMPTY_PROGRESS_STATS } from '../../context/progressStats';
-import { INITIAL_USER_STATS } from '../../context/roadmapDocument';
-import type { RootStackParamList } from '../../navigation/routes';
-import { Generate, Language, Level, Topic } from './index';
+} from '../context/roadmap';
+import type { GeneratedRoadmap } from '../context/roadmapDocument';
+import { EMPTY_PROGRESS_STATS } from '../context/progressStats';
+import { INITIAL_USER_STATS } from '../context/roadmapDocument';
+import type { RootStackParamList } from '../navigation/routes';
+import { Generate, Language, Level, Topic } from '../screens/onboarding';
 
 // Tests only: the onboarding screens in a stack of their own, over stores that hold real
 // roadmap choices and record what the screens hand over.

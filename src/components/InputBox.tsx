@@ -1,0 +1,69 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { forwardRef } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors } from '../theme/colors';
+import type { IconName } from './icons';
+
+export type InputBoxProps = TextInputProps & {
+  icon: IconName;
+  focused: boolean;
+  /** Drawn red; wins over the focus highlight. */
+  invalid?: boolean;
+  /** Present on password boxes: the visibility toggle at the right end. */
+  visibility?: { visible: boolean; onToggle(): void; testID?: string };
+};
+
+/** A text field in a rounded box with an icon at its left; focus and errors tint it. */
+export const InputBox = forwardRef<TextInput, InputBoxProps>(function InputBox(
+  { icon, focused, invalid = false, visibility, style, ...input },
+  ref,
+) {
+  const tint = invalid ? colors.error : focused ? colors.accent : colors.slate;
+  return (
+    <View
+      style={[styles.box, focused && styles.boxFocused, invalid && styles.boxInvalid]}
+      testID={input.testID ? `${input.testID}-box` : undefined}
+    >
+      <Ionicons name={icon} size={20} color={tint} />
+      <TextInput
+        ref={ref}
+        style={[styles.input, style]}
+        placeholderTextColor={colors.muted}
+        {...input}
+      />
+      {visibility ? (
+        <Pressable
+          onPress={visibility.onToggle}
+          hitSlop={8}
+          role="button"
+          accessibilityLabel={visibility.visible ? 'Hide password' : 'Show password'}
+          testID={visibility.testID}
+        >
+          <Ionicons
+            name={visibility.visible ? 'eye-off-outline' : 'eye-outline'}
+            size={20}
+            color={colors.slate}
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1.5,
+    borderColor: colors.border,
+    backgroundColor: colors.page,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    minHeight: 52,
+  },
+  boxFocused: { borderColor: colors.accent, backgroundColor: colors.white },
+  boxInvalid: { borderColor: colors.error, backgroundColor: colors.errorPale },
+  input: { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: 12 },
+});
