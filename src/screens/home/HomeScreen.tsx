@@ -1,18 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNativeDriver } from '../../components/motion';
 import { useAuth } from '../../context/auth';
 import { useRoadmap } from '../../context/roadmap';
 import {
@@ -30,7 +22,6 @@ import { WeekTracker } from './WeekTracker';
 
 const CONTENT_MAX_WIDTH = 720;
 /** The native driver exists only on iOS and Android. */
-const NATIVE_DRIVER = Platform.OS !== 'web';
 
 const num = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
 
@@ -44,7 +35,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
     const run = Animated.timing(fade, {
       toValue: 1,
       duration: 400,
-      useNativeDriver: NATIVE_DRIVER,
+      useNativeDriver,
     });
     run.start();
     return () => run.stop();
