@@ -67,7 +67,8 @@ function clientMessage(err: FastifyError): string {
   if (err.validation?.length) {
     return describeValidation(err.validationContext, err.validation[0] as ValidationIssue);
   }
-  if (err.code && KNOWN_CLIENT_ERRORS[err.code]) return KNOWN_CLIENT_ERRORS[err.code];
+  if (err.code && Object.hasOwn(KNOWN_CLIENT_ERRORS, err.code))
+    return KNOWN_CLIENT_ERRORS[err.code];
   if (err instanceof SyntaxError) return 'Request body is not valid JSON';
   return err.message || 'Bad request';
 }
