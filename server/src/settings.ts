@@ -92,8 +92,15 @@ export function parseSettings<P extends TProperties>(
     const value = env[name];
     if (value !== undefined && value.trim() !== '') given[name] = value.trim();
   }
-  const value = Value.Default(schema, Value.Convert(schema, given));
   const problems = new Map<string, string>();
+  for (const [name, text] of Object.entries(given)) {
+    // Conversion would round "2.5" quietly; a whole number must be written as one.
+    const property = schema.properties[name] as { type?: unknown };
+    if (property.type === 'integer' && !/^-?\d+$/.test(text)) {
+      problems.set(name, `${name} must be a whole number`);
+    }
+  }
+  const value = Value.Default(schema, Value.Convert(schema, given));
   for (const issue of Value.Errors(schema, value)) {
     const name = issue.instancePath.replace(/^\//, '').split('/')[0];
     // A union reports each branch; the first word per setting is enough.

@@ -142,6 +142,9 @@ function discardingBrokenConnections(pool: Pool): PostgresPool {
       const client = await pool.connect();
       if (!watched.has(client)) {
         watched.add(client);
+        // A connection lost while checked out is reported here; the pool only listens to
+        // idle ones.
+        client.on('error', () => broken.add(client));
         const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
         client.query = ((...args: unknown[]) => {
           if (broken.has(client)) return Promise.reject(new Error('The connection is broken'));
