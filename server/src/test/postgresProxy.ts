@@ -15,6 +15,12 @@ export async function startPostgresProxy(databaseUrl: string): Promise<PostgresP
   const target = new URL(databaseUrl);
   const pairs = new Set<[Socket, Socket]>();
   let mode: PostgresProxy['mode'] = 'pass';
+  const cutAll = () => {
+    for (const [a, b] of pairs) {
+      a.destroy();
+      b.destroy();
+    }
+  };
 
   const server: Server = createServer((client) => {
     if (mode === 'stopped') return client.destroy();
@@ -49,11 +55,11 @@ export async function startPostgresProxy(databaseUrl: string): Promise<PostgresP
     },
     set mode(next) {
       mode = next;
-      if (next === 'stopped') for (const [a, b] of pairs) (a.destroy(), b.destroy());
+      if (next === 'stopped') cutAll();
     },
     close: () =>
       new Promise<void>((resolve) => {
-        for (const [a, b] of pairs) (a.destroy(), b.destroy());
+        cutAll();
         server.close(() => resolve());
       }),
   };
