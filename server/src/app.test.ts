@@ -22,14 +22,15 @@ describe('server shell', () => {
       const api = await app.inject('/api/nothing');
       expect(api.statusCode).toBe(404);
       expect(api.json()).toEqual({ error: 'Not found' });
-      // No origins listed: a preflight is answered, but allows nothing.
+      // No origins listed: a preflight allows nothing.
       const preflight = await app.inject({
         method: 'OPTIONS',
         url: '/api/progress/complete',
-        headers: { origin: 'https://elsewhere.example' },
+        headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'POST' },
       });
-      expect(preflight.statusCode).toBe(204);
+      expect(preflight.statusCode).toBeGreaterThanOrEqual(400);
       expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      expect(preflight.headers['access-control-allow-methods']).toBeUndefined();
     } finally {
       await app.close();
       await db.destroy();

@@ -4,11 +4,12 @@ import type { Kysely } from 'kysely';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { type AuthSettings, installAuth } from './auth';
-import { installCors } from './cors';
+import { api } from './api';
+import type { AuthSettings } from './auth';
+import { databaseAnswers } from './db/openDatabase';
 import type { Database } from './db/schema';
-import { installErrorHandling } from './http';
-import { registerApi } from './routes';
+import { installErrorHandling, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from './http';
+import { installHostCheck, installSecurityHeaders, type WebOrigins } from './security';
 import { webStaticOptions } from './webStatic';
 
 export type AppOptions = {
@@ -23,10 +24,15 @@ export type AppOptions = {
   auth?: AuthSettings | null;
   /** Origins answered cross-origin; none by default. */
   corsOrigins?: readonly string[];
+  /** Host names answered in open mode besides IP addresses and localhost. */
+  allowedHosts?: readonly string[];
+  /** What the web export was built to reach, for its content policy. */
+  webOrigins?: WebOrigins;
 };
 
 // Requests are small JSON records; anything larger is a mistake or abuse.
 const BODY_LIMIT = 64 * 1024;
+const READY_TIMEOUT_MS = 3000;
 
 const isFileName = (url: string) => /\.[A-Za-z0-9]+$/.test(url.split('?')[0]);
 
@@ -42,15 +48,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   installErrorHandling(app);
 
-  installCors(app, options.corsOrigins ?? []);
-  installAuth(app, options.auth);
-
-  app.get('/api/health', async () => ({ ok: true }));
-  await registerApi(app, { db: options.db, now: options.now ?? (() => new Date()) });
-
   const webRoot = options.webRoot;
-  const serveWeb = !!webRoot && existsSync(path.join(webRoot, 'index.html'));
-  if (serveWeb) await app.register(fastifyStatic, webStaticOptions(webRoot));
+  const indexFile = webRoot ? path.join(webRoot, 'index.html') : null;
+  const serveWeb = !!indexFile && existsSync(indexFile);
+  await installSecurityHeaders(app, options.webOrigins ?? {}, serveWeb ? indexFile : null);
+  if (!options.auth) installHostCheck(app, options.allowedHosts ?? []);
+
+  // Liveness: the process answers. Readiness: so does its database.
+  app.get('/api/health', async () => ({ ok: true }));
+  app.get('/api/ready', async (_req, reply) => {
+    const timeout = new Promise<false>((resolve) =>
+      setTimeout(resolve, READY_TIMEOUT_MS, false).unref(),
+    );
+    if (await Promise.race([databaseAnswers(options.db), timeout])) return { ok: true };
+    return reply
+      .code(503)
+      .header('Retry-After', String(RETRY_AFTER_SECONDS))
+      .send({ ok: false, error: UNAVAILABLE_MESSAGE });
+  });
+
+  await app.register(api, {
+    prefix: '/api',
+    db: options.db,
+    now: options.now ?? (() => new Date()),
+    auth: options.auth,
+    corsOrigins: options.corsOrigins ?? [],
+  });
+
+  if (serveWeb && webRoot) await app.register(fastifyStatic, webStaticOptions(webRoot));
   app.setNotFoundHandler((req, reply) => {
     // The app routes on the client; unknown non-API paths get the page itself, except
     // missing files (a name with an extension), which must fail as files, not as HTML.

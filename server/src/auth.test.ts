@@ -75,6 +75,18 @@ describe('verified learners (shared secret)', () => {
       },
       401,
     ],
+    ['a token for another audience', async () => bearer(await session(ANA, { aud: 'x' })), 401],
+    [
+      'a token without an audience',
+      async () => bearer(await session(ANA, { aud: undefined })),
+      401,
+    ],
+    [
+      'the public client key naming a learner',
+      async () => bearer(await session(ANA, { role: 'anon' })),
+      401,
+    ],
+    ['the admin key', async () => bearer(await session(ANA, { role: 'service_role' })), 401],
     ["another learner's session", async () => bearer(await session(BEN)), 403],
     ['their own session', async () => bearer(anaToken), 200],
   ])('roadmap read with %s', async (_name, headers, status) => {
@@ -140,6 +152,23 @@ describe('verified learners (shared secret)', () => {
   });
 });
 
+describe('verified learners of a named issuer', () => {
+  const ISSUER = 'https://p.example/auth/v1';
+  it.each([
+    ['the issuer', { iss: ISSUER }, 200],
+    ['another issuer', { iss: 'https://q.example/auth/v1' }, 401],
+    ['no issuer', {}, 401],
+  ])('answers a token naming %s', async (_name, claims, status) => {
+    const server = await startTestServer({ auth: { jwtSecret: SECRET, issuer: ISSUER } });
+    try {
+      const res = await server.get(`/api/user/stats/${ANA}`, bearer(await session(ANA, claims)));
+      expect(res.status).toBe(status);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('verified learners (published signing keys)', () => {
   let keys: Server;
   let keysUrl: string;
@@ -151,7 +180,9 @@ describe('verified learners (published signing keys)', () => {
     const { privateKey, publicKey } = await generateKeyPair('ES256');
     const jwk = { ...(await exportJWK(publicKey)), kid: 'key-1', alg: 'ES256', use: 'sig' };
     sign = (claims, kid = 'key-1') =>
-      new SignJWT(claims).setProtectedHeader({ alg: 'ES256', kid }).sign(privateKey);
+      new SignJWT({ aud: 'authenticated', ...claims })
+        .setProtectedHeader({ alg: 'ES256', kid })
+        .sign(privateKey);
     keys = createServer((_req, res) => {
       fetches += 1;
       if (!available) return res.writeHead(500).end();
@@ -205,16 +236,30 @@ describe('verification settings', () => {
   it.each([
     [{}, null],
     [{ SUPABASE_JWT_SECRET: '  ' }, null],
-    [{ SUPABASE_JWT_SECRET: 's3cret' }, { jwtSecret: 's3cret', jwksUrl: undefined }],
     [
-      { SUPABASE_JWKS_URL: 'https://p.example/auth/v1/.well-known/jwks.json' },
-      { jwtSecret: undefined, jwksUrl: 'https://p.example/auth/v1/.well-known/jwks.json' },
+      { SUPABASE_JWT_SECRET: 's3cret' },
+      { jwtSecret: 's3cret', jwksUrl: undefined, audience: 'authenticated' },
+    ],
+    [
+      {
+        SUPABASE_JWKS_URL: 'https://p.example/auth/v1/.well-known/jwks.json',
+        SUPABASE_JWT_AUDIENCE: 'learners',
+        SUPABASE_JWT_ISSUER: 'https://p.example/auth/v1',
+      },
+      {
+        jwtSecret: undefined,
+        jwksUrl: 'https://p.example/auth/v1/.well-known/jwks.json',
+        audience: 'learners',
+        issuer: 'https://p.example/auth/v1',
+      },
     ],
   ])('%j → %j', (env, settings) => {
     expect(authSettingsFromEnv(env)).toEqual(settings);
   });
 
-  it('refuses a malformed key-set address at start', () => {
-    expect(() => authSettingsFromEnv({ SUPABASE_JWKS_URL: 'not a url' })).toThrow();
+  it('refuses a malformed key-set address at start, naming the setting', () => {
+    expect(() => authSettingsFromEnv({ SUPABASE_JWKS_URL: 'not a url' })).toThrow(
+      /SUPABASE_JWKS_URL/,
+    );
   });
 });

@@ -8,7 +8,9 @@ import {
   type JWTVerifyOptions,
 } from 'jose';
 
-import { HttpError } from './http';
+import { HttpError, sendError } from './http';
+import { AUTH_SETTINGS, parseSettings } from './settings';
+import { Type } from 'typebox';
 
 // Verified learners: with a signing secret or a key-set address, every API request carries
 // the hosted service's access token, and a learner may only reach their own data. The token
@@ -19,17 +21,32 @@ export type AuthSettings = {
   jwtSecret?: string;
   /** Address of the project's public signing keys (asymmetric keys of newer projects). */
   jwksUrl?: string;
+  /** The audience a learner's token must name; "authenticated" when unset. */
+  audience?: string;
+  /** The issuer a token must name, when set. */
+  issuer?: string;
 };
 
-/** Reads SUPABASE_JWT_SECRET and SUPABASE_JWKS_URL; null when neither is set (open mode). */
+const AuthSettingsSchema = Type.Object(AUTH_SETTINGS);
+
+/** The verification settings; null when neither a secret nor a key set is given (open mode). */
 export function authSettingsFromEnv(
   env: Readonly<Record<string, string | undefined>>,
 ): AuthSettings | null {
-  const jwtSecret = env.SUPABASE_JWT_SECRET?.trim() || undefined;
-  const jwksUrl = env.SUPABASE_JWKS_URL?.trim() || undefined;
-  if (jwksUrl) new URL(jwksUrl); // a malformed address fails at start, not on every request
-  return jwtSecret || jwksUrl ? { jwtSecret, jwksUrl } : null;
+  const s = parseSettings(AuthSettingsSchema, env);
+  if (s.SUPABASE_JWKS_URL) new URL(s.SUPABASE_JWKS_URL); // fails at start, not on every request
+  if (!s.SUPABASE_JWT_SECRET && !s.SUPABASE_JWKS_URL) return null;
+  return {
+    jwtSecret: s.SUPABASE_JWT_SECRET,
+    jwksUrl: s.SUPABASE_JWKS_URL,
+    audience: s.SUPABASE_JWT_AUDIENCE,
+    ...(s.SUPABASE_JWT_ISSUER ? { issuer: s.SUPABASE_JWT_ISSUER } : {}),
+  };
 }
+
+export const DEFAULT_AUDIENCE = 'authenticated';
+/** Roles that sign tokens but are not a learner: the public client key and the admin key. */
+const NOT_A_LEARNER = new Set(['anon', 'service_role']);
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -59,7 +76,12 @@ export function createVerifier(settings: AuthSettings): TokenVerifier {
         timeoutDuration: KEY_SET_TIMEOUT_MS,
       })
     : null;
-  const claims: JWTVerifyOptions = { requiredClaims: ['sub', 'exp'], clockTolerance: 5 };
+  const claims: JWTVerifyOptions = {
+    requiredClaims: ['sub', 'exp'],
+    clockTolerance: 5,
+    audience: settings.audience || DEFAULT_AUDIENCE,
+    ...(settings.issuer ? { issuer: settings.issuer } : {}),
+  };
 
   return async (token) => {
     let alg: string | undefined;
@@ -90,8 +112,9 @@ function isKeySetUnavailable(e: unknown): boolean {
   return true;
 }
 
-const needsSession = (req: FastifyRequest): boolean =>
-  req.method !== 'OPTIONS' && req.url.startsWith('/api/') && !req.url.startsWith('/api/health');
+// Installed on the API plugin, its hooks run for every route registered inside it, whatever
+// spelling of the URL the router matched. Only preflights, which carry no credentials, pass.
+const needsSession = (req: FastifyRequest): boolean => req.method !== 'OPTIONS';
 
 /** The learner a request names: the path's user id, else the body's. */
 function claimedLearner(req: FastifyRequest): unknown {
@@ -104,7 +127,7 @@ function claimedLearner(req: FastifyRequest): unknown {
   return undefined;
 }
 
-/** Installs verification; does nothing without settings (open mode). */
+/** Installs verification on the API plugin; does nothing without settings (open mode). */
 export function installAuth(app: FastifyInstance, settings: AuthSettings | null | undefined): void {
   app.decorateRequest('learnerId', null);
   if (!settings || (!settings.jwtSecret && !settings.jwksUrl)) return;
@@ -125,11 +148,8 @@ export function installAuth(app: FastifyInstance, settings: AuthSettings | null 
       if (isKeySetUnavailable(e)) {
         req.log.warn({ reason: (e as Error)?.message }, 'signing keys unavailable');
         // Answered here: the error handler turns every server-side status into a 500.
-        const message = 'Sessions cannot be verified right now';
-        reply.code(503).header('Retry-After', '30');
-        return req.routeOptions.config?.textErrors
-          ? reply.type('text/plain; charset=utf-8').send(message)
-          : reply.send({ error: message });
+        reply.header('Retry-After', '30');
+        return sendError(req, reply, 503, 'Sessions cannot be verified right now');
       }
       reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
       throw e instanceof errors.JWTExpired
@@ -138,6 +158,10 @@ export function installAuth(app: FastifyInstance, settings: AuthSettings | null 
     }
     if (typeof payload.sub !== 'string' || !payload.sub) {
       throw unauthorized('Invalid session token');
+    }
+    if (typeof payload.role === 'string' && NOT_A_LEARNER.has(payload.role)) {
+      reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
+      throw unauthorized('This token does not belong to a learner');
     }
     req.learnerId = payload.sub;
   });

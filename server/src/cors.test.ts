@@ -1,4 +1,4 @@
-import { parseOrigins } from './cors';
+import { parseOrigins } from './settings';
 import { startTestServer, type TestServer } from './test/testServer';
 
 const LISTED = 'http://localhost:8081';
@@ -37,9 +37,9 @@ describe('cross-origin requests', () => {
     expect(res.headers.get('vary')).toMatch(/Origin/);
 
     const preflight = await send('OPTIONS', origin);
-    expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
     if (allowed) {
+      expect(preflight.status).toBe(204);
       expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
       expect(preflight.headers.get('access-control-allow-methods')).toMatch(/POST/);
     } else {

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isDatabaseUnavailable, isUnstorableText } from './db/faults';
+
 // Error answers. Routes whose callers read a failing answer as plain text set
 // `config: { textErrors: true }`.
 
@@ -65,12 +67,22 @@ function clientMessage(err: FastifyError): string {
   if (err.validation?.length) {
     return describeValidation(err.validationContext, err.validation[0] as ValidationIssue);
   }
-  if (err.code && KNOWN_CLIENT_ERRORS[err.code]) return KNOWN_CLIENT_ERRORS[err.code];
+  if (err.code && Object.hasOwn(KNOWN_CLIENT_ERRORS, err.code))
+    return KNOWN_CLIENT_ERRORS[err.code];
   if (err instanceof SyntaxError) return 'Request body is not valid JSON';
   return err.message || 'Bad request';
 }
 
-function sendError(req: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+export const UNAVAILABLE_MESSAGE = 'Server unavailable, please try again shortly';
+/** Seconds a caller should wait before trying again after a 503. */
+export const RETRY_AFTER_SECONDS = 5;
+
+export function sendError(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+) {
   if (req.routeOptions.config?.textErrors) {
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   }
@@ -81,7 +93,19 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendError(req, reply, status, clientMessage(err));
-    req.log.error({ err }, 'request failed');
-    return sendError(req, reply, 500, 'Internal server error');
+    if (isUnstorableText(err)) {
+      return sendError(req, reply, 400, 'Request holds text that cannot be stored');
+    }
+    // Never a bare 500: whatever failed here is not the caller's doing, and may pass.
+    if (isDatabaseUnavailable(err)) {
+      req.log.warn(
+        { code: (err as { code?: unknown }).code, reason: err.message },
+        'database unavailable',
+      );
+    } else {
+      req.log.error({ err }, 'request failed');
+    }
+    reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
+    return sendError(req, reply, 503, UNAVAILABLE_MESSAGE);
   });
 }

@@ -6,6 +6,7 @@ import type {
   NotificationRecord as ProtocolNotification,
   UserStats as ProtocolStats,
 } from '../../src/protocol';
+import { creditedVideoSeconds } from './curriculum/generateRoadmap';
 import type { StoredAssignment, StoredRoadmap, StoredTopic } from './curriculum/types';
 import { advanceStreak, currentStreak, dayIn } from './days';
 import type { Database } from './db/schema';
@@ -293,7 +294,8 @@ export async function completeTopic(
       input.topicId,
     );
     if (!found) return { kind: 'unknown' };
-    const seconds = Math.round(input.videoSeconds);
+    // A request cannot credit more than the topic's own video holds.
+    const seconds = creditedVideoSeconds(input.videoSeconds, input.topicId, found.item.youtubeId);
     const inserted = await tx
       .insertInto('topic_completions')
       .values({
@@ -465,11 +467,26 @@ export async function recordMentorUse(
   userId: string,
   now: Date,
 ): Promise<{ count: number; last24Hours: number }> {
+  const at = now.toISOString();
   const since = new Date(now.getTime() - 86_400_000).toISOString();
   return db.transaction().execute(async (tx) => {
+    // One statement that takes the learner's row lock (creating the row when needed), so two
+    // uses recorded at once are counted in turn, never both against the same old count.
+    await tx
+      .insertInto('learners')
+      .values({
+        user_id: userId,
+        last_activity_date: null,
+        time_zone: null,
+        current_roadmap_id: null,
+        created_at: at,
+        updated_at: at,
+      })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ updated_at: at }))
+      .execute();
     await tx
       .insertInto('mentor_uses')
-      .values({ id: sortableId('mtr', now), user_id: userId, used_at: now.toISOString() })
+      .values({ id: sortableId('mtr', now), user_id: userId, used_at: at })
       .execute();
     const row = await tx
       .selectFrom('mentor_uses')

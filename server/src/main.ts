@@ -2,22 +2,11 @@ import path from 'node:path';
 
 import { buildApp } from './app';
 import { authSettingsFromEnv } from './auth';
-import { parseOrigins } from './cors';
 import { openDatabase } from './db/openDatabase';
-
-const port = Number(process.env.PORT ?? 3000);
-// Open mode must stay on this machine; a deployment sets HOST (and verification) itself.
-const host = process.env.HOST || '127.0.0.1';
-const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
-const databaseFile = path.resolve(process.env.DATABASE_FILE || path.join('data', 'wayloom.db'));
-const corsOrigins = parseOrigins(process.env.CORS_ORIGINS);
-// --api-only (npm run server) leaves the web app to the Expo dev server.
-const webRoot = process.argv.includes('--api-only')
-  ? undefined
-  : path.resolve(process.env.WEB_ROOT || path.join(__dirname, '..', '..', 'dist'));
+import { loadSettings, parseHostList, parseOrigins, SettingsError } from './settings';
 
 /** Where the data lives, without the URL's password. */
-function describeDatabase(): string {
+function describeDatabase(databaseUrl: string | undefined, databaseFile: string): string {
   if (!databaseUrl) return `SQLite ${databaseFile}`;
   try {
     const u = new URL(databaseUrl);
@@ -28,15 +17,38 @@ function describeDatabase(): string {
 }
 
 async function main() {
+  const settings = loadSettings(process.env);
   const auth = authSettingsFromEnv(process.env);
-  const db = await openDatabase({ url: databaseUrl, file: databaseFile });
+  // Open mode must stay on this machine; a deployment sets HOST (and verification) itself.
+  const { PORT: port, HOST: host } = settings;
+  const databaseUrl = settings.DATABASE_URL;
+  const databaseFile = path.resolve(settings.DATABASE_FILE);
+  const corsOrigins = parseOrigins(settings.CORS_ORIGINS);
+  // --api-only (npm run server) leaves the web app to the Expo dev server.
+  const webRoot = process.argv.includes('--api-only')
+    ? undefined
+    : path.resolve(settings.WEB_ROOT || path.join(__dirname, '..', '..', 'dist'));
+
+  const db = await openDatabase({
+    url: databaseUrl,
+    file: databaseFile,
+    statementTimeoutMs: settings.DATABASE_STATEMENT_TIMEOUT_MS,
+    poolTimeoutMs: settings.DATABASE_POOL_TIMEOUT_MS,
+  });
   const app = await buildApp({
     db,
     webRoot,
     // Request lines at info; LOG_LEVEL=warn keeps only problems (busy deployments, benchmarks).
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: { level: settings.LOG_LEVEL },
     auth,
     corsOrigins,
+    allowedHosts: parseHostList(settings.ALLOWED_HOSTS),
+    webOrigins: {
+      backendUrl: settings.EXPO_PUBLIC_BACKEND_URL,
+      supabaseUrl: settings.EXPO_PUBLIC_SUPABASE_URL,
+      groqApiHost: settings.EXPO_PUBLIC_GROQ_API_HOST,
+      geminiApiHost: settings.EXPO_PUBLIC_GEMINI_API_HOST,
+    },
   });
   app.addHook('onClose', async () => db.destroy());
 
@@ -57,7 +69,7 @@ async function main() {
   }
 
   await app.listen({ port, host });
-  app.log.info(`Database ${describeDatabase()}`);
+  app.log.info(`Database ${describeDatabase(databaseUrl, databaseFile)}`);
   if (!auth) {
     app.log.warn(
       'Requests are not authenticated (open mode): set SUPABASE_JWT_SECRET or SUPABASE_JWKS_URL to verify learners',
@@ -68,6 +80,11 @@ async function main() {
 }
 
 main().catch((e: unknown) => {
-  console.error(e);
+  // A bad setting or an unusable database is told plainly, without a stack trace.
+  console.error(
+    e instanceof SettingsError || (e instanceof Error && /^Cannot use the database/.test(e.message))
+      ? `[server] ${e.message}`
+      : e,
+  );
   process.exit(1);
 });

@@ -1,6 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { FastifyPluginAsync } from 'fastify';
 
 import {
   AssignmentCompletionAnswerSchema,
@@ -21,12 +20,10 @@ import {
 } from '../../src/protocol';
 import { generateRoadmap } from './curriculum/generateRoadmap';
 import { isTimeZone } from './days';
-import type { Database } from './db/schema';
+import type { ApiDeps } from './api';
 import { HttpError } from './http';
 import * as store from './learningStore';
 import { buildQuiz, findQuizTopic } from './quiz/quiz';
-
-export type ApiDeps = { db: Kysely<Database>; now: () => Date };
 
 // A fresh read: the learner in the path, the cache-buster in the query.
 const freshRead = { params: UserParamsSchema, querystring: FreshQuerySchema } as const;
@@ -34,12 +31,13 @@ const freshRead = { params: UserParamsSchema, querystring: FreshQuerySchema } as
 // Answers of fresh reads must never come from a cache on the way.
 const NO_STORE = 'no-store';
 
-export async function registerApi(server: FastifyInstance, { db, now }: ApiDeps): Promise<void> {
+/** The learning routes, registered inside the API plugin (paths are relative to /api). */
+export const routes: FastifyPluginAsync<ApiDeps> = async (server, { db, now }) => {
   // Request types come from the shared schemas that validate them.
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
 
   // 1 and 2: the latest roadmap with the learner's progress.
-  app.get('/api/roadmap/:userId', { schema: freshRead }, async (req, reply) => {
+  app.get('/roadmap/:userId', { schema: freshRead }, async (req, reply) => {
     // The same JSON as latestRoadmap's document, reused while the learner's progress stands.
     const json = await store.latestRoadmapJson(db, req.params.userId);
     if (json === null) throw new HttpError(404, 'No roadmap found for this user');
@@ -51,7 +49,7 @@ export async function registerApi(server: FastifyInstance, { db, now }: ApiDeps)
 
   // 3: counters.
   app.get(
-    '/api/user/stats/:userId',
+    '/user/stats/:userId',
     { schema: { ...freshRead, response: { 200: UserStatsSchema } } },
     async (req, reply) =>
       reply
@@ -60,14 +58,14 @@ export async function registerApi(server: FastifyInstance, { db, now }: ApiDeps)
   );
 
   // 4: notifications, newest first.
-  app.get('/api/notifications/:userId', { schema: freshRead }, async (req, reply) => {
+  app.get('/notifications/:userId', { schema: freshRead }, async (req, reply) => {
     const list = await store.listNotifications(db, req.params.userId);
     return reply.header('Cache-Control', NO_STORE).send(list satisfies NotificationsAnswer);
   });
 
   // 5: a topic completed. The app reads a failing answer as plain text.
   app.post(
-    '/api/progress/complete',
+    '/progress/complete',
     {
       config: { textErrors: true },
       schema: {
@@ -101,7 +99,7 @@ export async function registerApi(server: FastifyInstance, { db, now }: ApiDeps)
 
   // 6: an assignment completed.
   app.post(
-    '/api/assignments/complete',
+    '/assignments/complete',
     {
       config: { textErrors: true },
       schema: {
@@ -124,7 +122,7 @@ export async function registerApi(server: FastifyInstance, { db, now }: ApiDeps)
 
   // 7: every notification of the learner read.
   app.post(
-    '/api/notifications/read',
+    '/notifications/read',
     { schema: { body: UserRequestSchema, response: { 200: MarkReadAnswerSchema } } },
     async (req) => ({
       success: true,
@@ -134,7 +132,7 @@ export async function registerApi(server: FastifyInstance, { db, now }: ApiDeps)
 
   // 8: a quiz from the topic's question bank; unknown topics get 404 so the app builds its own.
   app.post(
-    '/api/quiz/generate',
+    '/quiz/generate',
     { schema: { body: QuizRequestSchema, response: { 200: QuizAnswerSchema } } },
     async (req) => {
       const topic = findQuizTopic(req.body.topicId, req.body.topicTitle);
@@ -145,7 +143,7 @@ export async function registerApi(server: FastifyInstance, { db, now }: ApiDeps)
 
   // 9: one mentor question asked.
   app.post(
-    '/api/mentor/usage',
+    '/mentor/usage',
     { schema: { body: UserRequestSchema, response: { 200: MentorUsageAnswerSchema } } },
     async (req) => ({
       userId: req.body.userId,
@@ -154,7 +152,7 @@ export async function registerApi(server: FastifyInstance, { db, now }: ApiDeps)
   );
 
   // 10: a roadmap generated from the onboarding choices and stored as the latest.
-  app.post('/api/roadmap', { schema: { body: GenerationRequestSchema } }, async (req, reply) => {
+  app.post('/roadmap', { schema: { body: GenerationRequestSchema } }, async (req, reply) => {
     const at = now();
     const outcome = generateRoadmap(req.body.roadmapData, at);
     if (!outcome.ok) throw new HttpError(400, outcome.error);
@@ -164,4 +162,4 @@ export async function registerApi(server: FastifyInstance, { db, now }: ApiDeps)
       .code(201)
       .send({ roadmapId, roadmap: roadmap ?? undefined } satisfies GenerationAnswer);
   });
-}
+};

@@ -12,6 +12,8 @@ export type CatalogueVideo = {
   youtubeId: string;
   sources: string[];
   confirmedTwice: boolean;
+  /** The video's length, where it has been recorded. */
+  durationSeconds?: number;
 };
 
 export const CATALOGUE_FILE = path.join(__dirname, '..', '..', 'catalogue', 'videos.json');

@@ -17,23 +17,25 @@ import type {
 
 export type { RoadmapChoices };
 
+// Choices are looked up in Maps: a plain object would also "know" "constructor" or "toString".
+
 /** "aiml" is the roadmap store's initial topic; it means Gen AI. */
-const TRACK_ALIASES: Record<string, TrackId> = {
-  fullstack: 'fullstack',
-  genai: 'genai',
-  aiml: 'genai',
-  systemdesign: 'systemdesign',
-  dsa: 'dsa',
-};
+const TRACK_ALIASES: ReadonlyMap<string, TrackId> = new Map([
+  ['fullstack', 'fullstack'],
+  ['genai', 'genai'],
+  ['aiml', 'genai'],
+  ['systemdesign', 'systemdesign'],
+  ['dsa', 'dsa'],
+]);
 
 /** "beginner" is the store's initial level, sent when the learner picks none. */
-const LEVELS: Record<string, LevelKind> = {
-  student: 'student',
-  beginner: 'student',
-  freelancer: 'freelancer',
-  experienced: 'experienced',
-  other: 'other',
-};
+const LEVELS: ReadonlyMap<string, LevelKind> = new Map([
+  ['student', 'student'],
+  ['beginner', 'student'],
+  ['freelancer', 'freelancer'],
+  ['experienced', 'experienced'],
+  ['other', 'other'],
+]);
 
 export const LANGUAGES = ['english', 'hindi'] as const;
 
@@ -47,11 +49,11 @@ const LEVEL_NOTES: Record<LevelKind, string> = {
 };
 
 export const trackFor = (topic: string): TrackPlan | null => {
-  const id = TRACK_ALIASES[topic];
+  const id = TRACK_ALIASES.get(topic);
   return id ? TRACKS[id] : null;
 };
 
-export const levelFor = (level: string): LevelKind | null => LEVELS[level] ?? null;
+export const levelFor = (level: string): LevelKind | null => LEVELS.get(level) ?? null;
 
 /** Daily study hours from a commitment such as "1to2", "2to4" or "4plus". */
 function dailyHours(commitment: string | undefined): number {
@@ -184,15 +186,39 @@ export function generateRoadmap(choices: RoadmapChoices, now: Date): GenerationO
   };
 }
 
-/** Every topic of the curriculum by id, for quizzes. */
-export function curriculumTopics(): ReadonlyMap<string, { title: string; bank: string }> {
-  const topics = new Map<string, { title: string; bank: string }>();
+export type CurriculumTopic = { title: string; bank: string; hours: number };
+
+let topicsById: ReadonlyMap<string, CurriculumTopic> | null = null;
+
+/** Every topic of the curriculum by id, for quizzes and completions. */
+export function curriculumTopics(): ReadonlyMap<string, CurriculumTopic> {
+  if (topicsById) return topicsById;
+  const topics = new Map<string, CurriculumTopic>();
   for (const track of Object.values(TRACKS)) {
     for (const phase of track.phases) {
       for (const l of phase.lessons) {
-        topics.set(`${track.id}-${l.key}`, { title: l.title, bank: l.bank });
+        topics.set(`${track.id}-${l.key}`, { title: l.title, bank: l.bank, hours: l.hours });
       }
     }
   }
-  return topics;
+  return (topicsById = topics);
+}
+
+/**
+ * The most video time one completion of a topic can credit: its video's length where the
+ * catalogue records it, else the lesson's study time (which includes its video). Null for
+ * a topic the curriculum does not know.
+ */
+export function creditableVideoSeconds(topicId: string, youtubeId?: string): number | null {
+  const known = youtubeId ? loadCatalogue().get(youtubeId)?.durationSeconds : undefined;
+  if (typeof known === 'number' && known > 0) return known;
+  const topic = curriculumTopics().get(topicId);
+  return topic ? Math.round(topic.hours * 3600) : null;
+}
+
+/** The video seconds a completion credits: what was sent, within what the topic can hold. */
+export function creditedVideoSeconds(sent: number, topicId: string, youtubeId?: string): number {
+  const seconds = Math.max(0, Math.round(sent));
+  const limit = creditableVideoSeconds(topicId, youtubeId);
+  return limit === null ? seconds : Math.min(seconds, limit);
 }

@@ -80,6 +80,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Written and removed at every start, to prove the database takes writes.
+  '2025_02_startup_probes': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('startup_probes')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('written_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 async function currentSchema(db: Kysely<unknown>): Promise<string | undefined> {

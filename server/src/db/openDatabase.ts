@@ -1,8 +1,11 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, sql, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { Pool, types } from 'pg';
+import { Pool, type PoolClient, types } from 'pg';
+
+import { isDatabaseUnavailable } from './faults';
 
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
@@ -52,29 +55,61 @@ function withStatementCache(sqlite: SQLite.Database) {
   };
 }
 
-/** Opens (creating when needed) the SQLite file in WAL mode and migrates it. */
+/** Opens (creating when needed) the SQLite file in WAL mode, migrates it and checks it can write. */
 export async function openSqliteDatabase(file: string): Promise<Kysely<Database>> {
-  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const sqlite = new SQLite(file);
-  // First, so that the other settings wait for a process that holds the file.
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('journal_mode = WAL');
-  // Acknowledged writes must survive a crash or power loss.
-  sqlite.pragma('synchronous = FULL');
+  let sqlite: SQLite.Database;
+  try {
+    if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    sqlite = new SQLite(file);
+    // First, so that the other settings wait for a process that holds the file.
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('journal_mode = WAL');
+    // Acknowledged writes must survive a crash or power loss.
+    sqlite.pragma('synchronous = FULL');
+  } catch (e) {
+    throw cannotWrite(file, e);
+  }
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
-  // Kysely takes no lock on SQLite: openers of one file migrate in turn.
-  await beginImmediate(sqlite);
   try {
-    await migrateToLatest(db as unknown as Kysely<unknown>);
-    sqlite.exec('COMMIT');
+    // Kysely takes no lock on SQLite: openers of one file migrate in turn.
+    await beginImmediate(sqlite);
+    try {
+      await migrateToLatest(db as unknown as Kysely<unknown>);
+      sqlite.exec('COMMIT');
+    } catch (e) {
+      if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
+      throw e;
+    }
+    await writeProbe(db);
   } catch (e) {
-    if (sqlite.inTransaction) sqlite.exec('ROLLBACK');
     await db.destroy();
-    throw e;
+    throw cannotWrite(file, e);
   }
   return db;
+}
+
+/** A start-up failure that names the file, so a read-only file or folder is plain to see. */
+function cannotWrite(file: string, e: unknown): Error {
+  const reason = e instanceof Error ? e.message : String(e);
+  return new Error(
+    `Cannot use the database file ${path.resolve(file)}: ${reason}. The file and its folder must be writable by this process.`,
+    { cause: e },
+  );
+}
+
+/**
+ * Writes and removes one row, so a database that can be read but not written (a read-only
+ * file, a read-only replica) stops the server at start instead of failing every write.
+ */
+async function writeProbe(db: Kysely<Database>): Promise<void> {
+  const id = randomUUID();
+  await db
+    .insertInto('startup_probes')
+    .values({ id, written_at: new Date().toISOString() })
+    .execute();
+  await db.deleteFrom('startup_probes').where('id', '=', id).execute();
 }
 
 // Counts come back as int8, which pg hands over as text; ours stay far below 2^53.
@@ -83,7 +118,49 @@ types.setTypeParser(types.builtins.INT8, (value) => Number(value));
 export type PostgresOptions = {
   /** Connections per process; several processes may share one database. */
   maxConnections?: number;
+  /** Longest a statement may run, on the server and as waited for here (ms). */
+  statementTimeoutMs?: number;
+  /** Longest a request waits for a pooled connection or a new one (ms). */
+  poolTimeoutMs?: number;
 };
+
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+export const DEFAULT_POOL_TIMEOUT_MS = 5000;
+
+type QueryFn = PoolClient['query'];
+
+/**
+ * The pool as Kysely sees it, with one addition: a connection that failed as a connection (a
+ * read timeout from a frozen server, a reset) goes back to the pool as broken and is closed,
+ * instead of being handed to the next request with its old statement still pending.
+ */
+function discardingBrokenConnections(pool: Pool): PostgresPool {
+  const broken = new WeakSet<PoolClient>();
+  const watched = new WeakSet<PoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      if (!watched.has(client)) {
+        watched.add(client);
+        // A connection lost while checked out is reported here; the pool only listens to
+        // idle ones.
+        client.on('error', () => broken.add(client));
+        const query = client.query.bind(client) as (...args: unknown[]) => Promise<unknown>;
+        client.query = ((...args: unknown[]) => {
+          if (broken.has(client)) return Promise.reject(new Error('The connection is broken'));
+          return query(...args).catch((e: unknown) => {
+            if (isDatabaseUnavailable(e)) broken.add(client);
+            throw e;
+          });
+        }) as QueryFn;
+      }
+      const release = client.release.bind(client);
+      client.release = (err?: Error | boolean) => release(err || broken.has(client));
+      return client;
+    },
+    end: () => pool.end(),
+  };
+}
 
 /**
  * Connects to PostgreSQL (a `postgres://` URL; `?options=-c search_path=...` picks a schema)
@@ -93,31 +170,48 @@ export async function openPostgresDatabase(
   url: string,
   options: PostgresOptions = {},
 ): Promise<Kysely<Database>> {
+  const statementTimeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const pool = new Pool({
     connectionString: url,
     max: options.maxConnections ?? 10,
-    // A database that cannot be reached fails the request instead of holding it forever.
-    connectionTimeoutMillis: 5000,
+    // A database that cannot be reached, or a pool whose connections are all busy, fails
+    // the request instead of holding it.
+    connectionTimeoutMillis: options.poolTimeoutMs ?? DEFAULT_POOL_TIMEOUT_MS,
+    // The server ends a long statement; a frozen server is given up on here, as it answers
+    // nothing at all.
+    statement_timeout: statementTimeout,
+    query_timeout: statementTimeout + 250,
   });
   // An idle connection dropped by the server must not take the process down.
   pool.on('error', () => undefined);
-  return migrated(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }));
-}
-
-/** PostgreSQL when a database URL is set, else the SQLite file. */
-export async function openDatabase(settings: {
-  url?: string;
-  file: string;
-}): Promise<Kysely<Database>> {
-  return settings.url ? openPostgresDatabase(settings.url) : openSqliteDatabase(settings.file);
-}
-
-async function migrated(db: Kysely<Database>): Promise<Kysely<Database>> {
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: discardingBrokenConnections(pool) }),
+  });
   try {
     await migrateToLatest(db as unknown as Kysely<unknown>);
+    await writeProbe(db);
   } catch (e) {
     await db.destroy();
     throw e;
   }
   return db;
+}
+
+/** Whether the database answers a trivial query now. */
+export async function databaseAnswers(db: Kysely<Database>): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** PostgreSQL when a database URL is set, else the SQLite file. */
+export async function openDatabase(
+  settings: { url?: string; file: string } & PostgresOptions,
+): Promise<Kysely<Database>> {
+  return settings.url
+    ? openPostgresDatabase(settings.url, settings)
+    : openSqliteDatabase(settings.file);
 }

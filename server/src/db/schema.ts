@@ -61,6 +61,11 @@ export type MentorUsesTable = {
   used_at: string;
 };
 
+export type StartupProbesTable = {
+  id: string;
+  written_at: string;
+};
+
 export type Database = {
   learners: LearnersTable;
   roadmaps: RoadmapsTable;
@@ -68,4 +73,5 @@ export type Database = {
   assignment_completions: AssignmentCompletionsTable;
   notifications: NotificationsTable;
   mentor_uses: MentorUsesTable;
+  startup_probes: StartupProbesTable;
 };

@@ -53,7 +53,7 @@ export function buildQuiz(
   topic: { id: string; title: string; bank: string },
   random: RandomInt = cryptoRandom,
 ): Quiz {
-  const bank = QUESTION_BANKS[topic.bank] ?? [];
+  const bank = Object.hasOwn(QUESTION_BANKS, topic.bank) ? QUESTION_BANKS[topic.bank] : [];
   const picked = shuffled(
     bank.map((q, i) => ({ q, i })),
     random,
