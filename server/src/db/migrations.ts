@@ -80,6 +80,17 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The mentor relay's allowance: one fixed window per learner, counted in one statement.
+  '2025_02_mentor_allowance': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('mentor_allowance')
+        .addColumn('user_id', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 async function currentSchema(db: Kysely<unknown>): Promise<string | undefined> {

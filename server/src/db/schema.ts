@@ -61,6 +61,13 @@ export type MentorUsesTable = {
   used_at: string;
 };
 
+/** The mentor relay's allowance: uses in the window that opened at `window_start`. */
+export type MentorAllowanceTable = {
+  user_id: string;
+  window_start: string;
+  count: number;
+};
+
 export type Database = {
   learners: LearnersTable;
   roadmaps: RoadmapsTable;
@@ -68,4 +75,5 @@ export type Database = {
   assignment_completions: AssignmentCompletionsTable;
   notifications: NotificationsTable;
   mentor_uses: MentorUsesTable;
+  mentor_allowance: MentorAllowanceTable;
 };
