@@ -1,9 +1,10 @@
 import { SignJWT } from 'jose';
 
-import { buildSystemPrompt } from '../../../src/services/mentor/prompt';
+import type { MentorStreamEvent } from '../../../src/protocol';
 import { testDialects } from '../test/testDatabase';
 import type { FakeStep } from './fakeProviders';
 import { DEADLINE_MESSAGE, GEMINI_MODELS, GROQ_MODELS, SAFETY_REPLY } from './providers';
+import { buildSystemPrompt } from './prompt';
 import { NOT_SET_UP_MESSAGE } from './relay';
 import { KEYS, type Relay, startRelay } from './testRelay';
 
@@ -12,7 +13,8 @@ const ALL_ATTEMPTS = [
   ...KEYS.gemini.flatMap((k) => GEMINI_MODELS.map((m) => `gemini/${m} ${k}`)),
 ];
 
-const delta = (events: { delta?: string }[]) => events.map((e) => e.delta ?? '').join('');
+const delta = (events: MentorStreamEvent[]) =>
+  events.map((e) => ('delta' in e ? e.delta : '')).join('');
 
 describe('the order of attempts', () => {
   let relay: Relay;
