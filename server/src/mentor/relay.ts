@@ -49,6 +49,11 @@ const LEARNER_LEFT = 'The learner left before the answer';
 
 const NO_STORE = 'no-store';
 
+// What the end of a question needs after the asking stops: the give-back and the answer.
+const DEADLINE_MARGIN_MS = 100;
+const stopAskingAt = (deadlineMs: number) =>
+  deadlineMs - Math.min(DEADLINE_MARGIN_MS, Math.floor(deadlineMs / 10));
+
 const wantsStream = (accept: string | undefined): boolean =>
   /(^|,)\s*text\/event-stream\b/i.test(accept ?? '');
 
@@ -104,6 +109,7 @@ export async function mentorRoutes(server: FastifyInstance, options: MentorRelay
 
   app.post('/mentor/reply', { schema: { body: MentorReplyRequestSchema } }, async (req, reply) => {
     // In verified mode the learner is the session's; the API's hook has matched the body's.
+    const arrived = performance.now();
     const userId = req.learnerId ?? req.body.userId;
     const log = req.log;
 
@@ -133,11 +139,13 @@ export async function mentorRoutes(server: FastifyInstance, options: MentorRelay
     }
     const counted: Allowance = { remaining: used.remaining, resetsAt: used.resetsAt };
 
-    // One deadline over every attempt; the learner leaving ends the question as well.
+    // One deadline over every attempt, counted from the question's arrival; asking stops a
+    // little before it, so that giving the use back and answering fit within it too. The
+    // learner leaving ends the question as well.
     const stop = new AbortController();
     const deadline = setTimeout(
       () => stop.abort(new AttemptError(DEADLINE_MESSAGE)),
-      settings.deadlineMs,
+      Math.max(1, arrived + stopAskingAt(settings.deadlineMs) - performance.now()),
     );
     let learnerLeft = false;
     const onClose = () => {
