@@ -3,7 +3,7 @@
 //      asked directly (the relay's cost on the way, to stay within +100 ms);
 //   2. the worst question: every service hanging, against the deadline (BENCH_DEADLINE_MS).
 import { FakeProviders, type FakeStep } from '../server/src/mentor/fakeProviders';
-import { KEYS, question, startRelay } from '../server/src/mentor/testRelay';
+import { KEYS, question, startRelay } from '../server/src/test/mentorRelay';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_MS ?? 2000);

@@ -6,7 +6,7 @@ import type { FakeStep } from './fakeProviders';
 import { DEADLINE_MESSAGE, GEMINI_MODELS, GROQ_MODELS, SAFETY_REPLY } from './providers';
 import { buildSystemPrompt } from './prompt';
 import { NOT_SET_UP_MESSAGE } from './relay';
-import { KEYS, type Relay, startRelay } from './testRelay';
+import { KEYS, type Relay, startRelay } from '../test/mentorRelay';
 
 const ALL_ATTEMPTS = [
   ...KEYS.groq.flatMap((k) => GROQ_MODELS.map((m) => `groq/${m} ${k}`)),

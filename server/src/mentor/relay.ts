@@ -16,6 +16,7 @@ import type { Database } from '../db/schema';
 import {
   type Allowance,
   consumeAllowance,
+  type Consumed,
   giveBackAllowance,
   limitMessage,
   MAX_DAILY_MENTOR_USES,
@@ -24,6 +25,7 @@ import {
 import {
   askMentor,
   type AskLog,
+  type AskResult,
   AttemptError,
   attemptOrder,
   DEADLINE_MESSAGE,
@@ -120,7 +122,7 @@ export async function mentorRoutes(server: FastifyInstance, options: MentorRelay
       });
     }
 
-    let used;
+    let used: Consumed;
     try {
       used = await consumeAllowance(db, userId, now());
     } catch (e) {
@@ -173,7 +175,7 @@ export async function mentorRoutes(server: FastifyInstance, options: MentorRelay
       if (!reply.raw.destroyed) out.write(sse(event));
     };
 
-    let result;
+    let result: AskResult;
     try {
       result = await askMentor({
         question: req.body,

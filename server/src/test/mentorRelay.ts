@@ -6,10 +6,10 @@ import type { MentorStreamEvent } from '../../../src/protocol';
 import { type AuthSettings, installAuth } from '../auth';
 import type { Database } from '../db/schema';
 import { installErrorHandling } from '../http';
-import { createTestDatabase, type Dialect, type TestDatabase } from '../test/testDatabase';
-import { FakeProviders } from './fakeProviders';
-import { mentorRoutes } from './relay';
-import { type MentorSettings, mentorSettingsFromEnv } from './settings';
+import { createTestDatabase, type Dialect, type TestDatabase } from './testDatabase';
+import { FakeProviders } from '../mentor/fakeProviders';
+import { mentorRoutes } from '../mentor/relay';
+import { type MentorSettings, mentorSettingsFromEnv } from '../mentor/settings';
 
 // The relay on a loopback port in front of the fake services, for the relay's tests and
 // the bench.
