@@ -369,3 +369,25 @@ describe('verified learners', () => {
     }
   });
 });
+
+describe('the database failing', () => {
+  it('answers 503, asking no service', async () => {
+    const relay = await startRelay();
+    try {
+      await relay.db.destroy();
+      const answer = await relay.ask();
+      expect(answer).toEqual({
+        status: 503,
+        body: {
+          error: 'The mentor cannot answer right now. Please try again.',
+          remaining: 0,
+          resetsAt: null,
+        },
+      });
+      expect((await fetch(`${relay.url}/api/mentor/status/usr_1_ana`)).status).toBe(503);
+      expect(relay.fake.requests).toHaveLength(0);
+    } finally {
+      await relay.close();
+    }
+  });
+});

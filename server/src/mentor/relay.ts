@@ -76,8 +76,19 @@ function attemptLog(log: FastifyBaseLogger): AskLog {
 }
 
 /** Answered here, not thrown: the error handler makes every server-side status a 500. */
-const unavailable = (reply: FastifyReply, body: MentorFailureAnswer) =>
-  reply.code(503).header('Cache-Control', NO_STORE).header('Retry-After', '30').send(body);
+function unavailable(reply: FastifyReply, body: MentorFailureAnswer, retry = true) {
+  reply.code(503).header('Cache-Control', NO_STORE);
+  // Worth asking again soon, unless the server has no service to ask at all.
+  if (retry) reply.header('Retry-After', '30');
+  return reply.send(body);
+}
+
+/** When the database fails: not the learner's fault, and nothing is known of the allowance. */
+const STORE_DOWN: MentorFailureAnswer = {
+  error: UNAVAILABLE_MESSAGE,
+  remaining: 0,
+  resetsAt: null,
+};
 
 export async function mentorRoutes(server: FastifyInstance, options: MentorRelayOptions) {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
@@ -94,19 +105,27 @@ export async function mentorRoutes(server: FastifyInstance, options: MentorRelay
   });
 
   // Whether the relay can answer; with a verified session, the learner's allowance too.
+  const sendStatus = async (reply: FastifyReply, userId: string | null) => {
+    let answer: MentorStatusAnswer;
+    try {
+      answer = await status(userId);
+    } catch (e) {
+      reply.log.error({ err: e }, 'mentor: allowance not read');
+      return unavailable(reply, STORE_DOWN);
+    }
+    return reply.header('Cache-Control', NO_STORE).send(answer);
+  };
+
   app.get(
     '/mentor/status',
     { schema: { response: { 200: MentorStatusAnswerSchema } } },
-    async (req, reply) => reply.header('Cache-Control', NO_STORE).send(await status(req.learnerId)),
+    async (req, reply) => sendStatus(reply, req.learnerId),
   );
 
   app.get(
     '/mentor/status/:userId',
     { schema: { params: UserParamsSchema, response: { 200: MentorStatusAnswerSchema } } },
-    async (req, reply) =>
-      reply
-        .header('Cache-Control', NO_STORE)
-        .send(await status(req.learnerId ?? req.params.userId)),
+    async (req, reply) => sendStatus(reply, req.learnerId ?? req.params.userId),
   );
 
   app.post('/mentor/reply', { schema: { body: MentorReplyRequestSchema } }, async (req, reply) => {
@@ -116,10 +135,14 @@ export async function mentorRoutes(server: FastifyInstance, options: MentorRelay
     const log = req.log;
 
     if (!available) {
-      return unavailable(reply, {
-        error: NOT_SET_UP_MESSAGE,
-        ...(await readAllowance(db, userId, now())),
-      });
+      let left: Allowance;
+      try {
+        left = await readAllowance(db, userId, now());
+      } catch (e) {
+        log.error({ err: e }, 'mentor: allowance not read');
+        return unavailable(reply, STORE_DOWN);
+      }
+      return unavailable(reply, { error: NOT_SET_UP_MESSAGE, ...left }, false);
     }
 
     let used: Consumed;
@@ -127,7 +150,7 @@ export async function mentorRoutes(server: FastifyInstance, options: MentorRelay
       used = await consumeAllowance(db, userId, now());
     } catch (e) {
       log.error({ err: e }, 'mentor: allowance not counted');
-      return unavailable(reply, { error: UNAVAILABLE_MESSAGE, remaining: 0, resetsAt: null });
+      return unavailable(reply, STORE_DOWN);
     }
     if (!used.ok) {
       return reply
