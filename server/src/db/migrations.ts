@@ -87,6 +87,17 @@ const migrations: Record<string, Migration> = {
         .createTable('startup_probes')
         .addColumn('id', 'text', (c) => c.primaryKey())
         .addColumn('written_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+  // The mentor relay's allowance: one fixed window per learner, counted in one statement.
+  '2025_03_mentor_allowance': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('mentor_allowance')
+        .addColumn('user_id', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', 'text', (c) => c.notNull())
+        .addColumn('count', 'integer', (c) => c.notNull())
         .execute();
     },
   },

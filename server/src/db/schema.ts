@@ -66,6 +66,13 @@ export type StartupProbesTable = {
   written_at: string;
 };
 
+/** The mentor relay's allowance: uses in the window that opened at `window_start`. */
+export type MentorAllowanceTable = {
+  user_id: string;
+  window_start: string;
+  count: number;
+};
+
 export type Database = {
   learners: LearnersTable;
   roadmaps: RoadmapsTable;
@@ -74,4 +81,5 @@ export type Database = {
   notifications: NotificationsTable;
   mentor_uses: MentorUsesTable;
   startup_probes: StartupProbesTable;
+  mentor_allowance: MentorAllowanceTable;
 };
