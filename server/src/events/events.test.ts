@@ -181,6 +181,35 @@ describe('stream limits and keep-alive', () => {
     const over = await openStream(`${server.url}/api/events/usr_1735000000000_cleo`);
     expect([over.status, JSON.parse(over.body)]).toEqual([503, { error: 'Too many open streams' }]);
     for (const s of [b, c, d, ben2]) s.close();
+    // A client that goes away leaves nothing behind.
+    for (let i = 0; server.bus.size > 0 && i < 100; i += 1)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(server.bus.size).toBe(0);
+  });
+});
+
+describe('with the database gone', () => {
+  it('answers 503 to a stream and to a ticket, not 500', async () => {
+    const database = await createTestDatabase('sqlite');
+    const db = await database.open();
+    const server = await startEventsServer({ db });
+    await db.destroy();
+    try {
+      const s = await openStream(`${server.url}/api/events/${ANA}`);
+      expect([s.status, JSON.parse(s.body)]).toEqual([
+        503,
+        { error: 'Live updates are unavailable right now' },
+      ]);
+      const ticket = await fetch(`${server.url}/api/events/ticket`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ userId: ANA }),
+      });
+      expect(ticket.status).toBe(503);
+      expect(server.bus.size).toBe(0);
+    } finally {
+      await server.close();
+    }
   });
 });
 
