@@ -101,6 +101,69 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '2025_06_learner_events': {
+    async up(db: Kysely<unknown>) {
+      const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+      // Ids only grow: a stream resumes from the row read last. bigint on PostgreSQL, as old
+      // rows are pruned but their numbers are never reused.
+      await db.schema
+        .createTable('events')
+        .addColumn('id', postgres ? 'bigint' : 'integer', (c) =>
+          postgres ? c.generatedByDefaultAsIdentity().primaryKey() : c.primaryKey().autoIncrement(),
+        )
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('data', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('events_user_seq')
+        .on('events')
+        .columns(['user_id', 'seq'])
+        .unique()
+        .execute();
+      await db.schema.createIndex('events_created').on('events').column('created_at').execute();
+
+      // The last number given to each learner's events; kept when the events are pruned, so
+      // that numbers never start over.
+      await db.schema
+        .createTable('event_counters')
+        .addColumn('user_id', 'text', (c) => c.primaryKey())
+        .addColumn('last_seq', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('event_tickets')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+
+      // A hosted project's realtime feed sees our notifications too, when its database is
+      // ours. Without the rights to change the publication, start anyway: it can be added by
+      // hand (README).
+      if (postgres) {
+        await sql`
+          DO $$
+          BEGIN
+            IF EXISTS (
+              SELECT 1 FROM pg_publication WHERE pubname = 'supabase_realtime' AND NOT puballtables
+            ) AND NOT EXISTS (
+              SELECT 1 FROM pg_publication_tables
+              WHERE pubname = 'supabase_realtime'
+                AND schemaname = current_schema()
+                AND tablename = 'notifications'
+            ) THEN
+              ALTER PUBLICATION supabase_realtime ADD TABLE notifications;
+            END IF;
+          EXCEPTION WHEN insufficient_privilege THEN
+            RAISE WARNING 'notifications not added to supabase_realtime: %', SQLERRM;
+          END
+          $$`.execute(db);
+      }
+    },
+  },
 };
 
 async function currentSchema(db: Kysely<unknown>): Promise<string | undefined> {

@@ -82,4 +82,32 @@ export type Database = {
   mentor_uses: MentorUsesTable;
   startup_probes: StartupProbesTable;
   mentor_allowance: MentorAllowanceTable;
+  events: EventsTable;
+  event_counters: EventCountersTable;
+  event_tickets: EventTicketsTable;
+};
+
+/** What a learner's live stream carries, numbered per learner by `seq`. */
+export type EventsTable = {
+  id: Generated<number>;
+  user_id: string;
+  seq: number;
+  /** "notification", "stats" or "roadmap". */
+  type: string;
+  /** The event's data as JSON text, as it goes out. */
+  data: string;
+  created_at: string;
+};
+
+export type EventCountersTable = {
+  user_id: string;
+  last_seq: number;
+};
+
+/** Short-lived tickets for streams opened by clients that cannot send a header. */
+export type EventTicketsTable = {
+  /** SHA-256 of the ticket, hex; the ticket itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  expires_at: string;
 };
