@@ -87,9 +87,9 @@ const migrations: Record<string, Migration> = {
         .createTable('startup_probes')
         .addColumn('id', 'text', (c) => c.primaryKey())
         .addColumn('written_at', 'text', (c) => c.notNull())
-          .execute();
-      },
+        .execute();
     },
+  },
   // The mentor relay's allowance: one fixed window per learner, counted in one statement.
   '2025_03_mentor_allowance': {
     async up(db: Kysely<unknown>) {
