@@ -1,4 +1,4 @@
-import type { NotificationRecord } from './roadmap';
+import type { NotificationRecord } from './roadmap/types';
 import type { GeneratedRoadmap, RoadmapTopic } from './roadmapDocument';
 
 // Pure rules of the roadmap store, kept apart from the provider so they can be tested alone.

@@ -1,28 +1,38 @@
+import { Type, type Static, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+
 import { getBackendUrl } from '../config/backendUrl';
-import type {
-  AssignmentCompletionAnswer,
-  AssignmentCompletionRequest,
-  GenerationAnswer,
-  GenerationRequest,
-  QuizAnswer,
-  QuizRequest,
-  TopicCompletionAnswer,
-  TopicCompletionRequest,
+import {
+  AssignmentCompletionAnswerSchema,
+  GenerationAnswerSchema,
+  MentorUsageAnswerSchema,
+  NotificationsAnswerSchema,
+  QuizAnswerSchema,
+  RoadmapAnswerSchema,
+  TopicCompletionAnswerSchema,
+  UserStatsSchema,
+  type AssignmentCompletionRequest,
+  type GenerationRequest,
+  type QuizRequest,
+  type TopicCompletionRequest,
 } from '../protocol';
 import { authorizationHeader } from './accessToken';
 import { fetchWithTimeout } from './fetchWithTimeout';
 
-// The one client of the Wayloom backend: every backend URL of the app is built here.
+// The one client of the Wayloom backend: every backend URL of the app is built here, and
+// every answer's body is checked against the contract before a caller sees it.
 
 /** What a request came to, so that callers can tell the outcomes apart. */
 export type BackendResult<T> =
   | { kind: 'ok'; status: number; body: T }
   | { kind: 'notFound' }
   | { kind: 'status'; status: number; text: string }
-  | { kind: 'failed'; error: Error };
+  | { kind: 'failed'; error: Error }
+  /** A JSON answer that is not what the contract says; `problem` names what failed. */
+  | { kind: 'badData'; problem: string };
 
 export type RequestOptions = {
-  /** Cancels the request (the generation screen's handle). */
+  /** Cancels the request: its owner (a learner, a screen) has gone. */
   signal?: AbortSignal;
   /** Overrides the request's time limit; tests use short limits. */
   timeoutMs?: number;
@@ -39,6 +49,13 @@ export const REQUEST_LIMITS = {
   mentorUsage: 3500,
 } as const;
 
+// The completion answers are read field by field (absent counters keep the held ones), so
+// only the fields that are there are checked.
+const TopicCompletionResultSchema = Type.Partial(TopicCompletionAnswerSchema);
+const AssignmentCompletionResultSchema = Type.Partial(AssignmentCompletionAnswerSchema);
+export type TopicCompletionResult = Static<typeof TopicCompletionResultSchema>;
+export type AssignmentCompletionResult = Static<typeof AssignmentCompletionResultSchema>;
+
 const NO_CACHE_HEADERS = {
   'Cache-Control': 'no-cache, no-store, must-revalidate',
   Pragma: 'no-cache',
@@ -53,13 +70,35 @@ const url = (path: string, cacheBust = false): string =>
 const asError = (e: unknown): Error =>
   e instanceof Error ? e : new Error(typeof e === 'string' ? e : 'Request failed');
 
+/** The first few places where the body differs from the schema, e.g. "/xp must be number". */
+export function problemOf(schema: TSchema, body: unknown): string {
+  const errors = Value.Errors(schema, body).slice(0, 3);
+  if (errors.length === 0) return 'the answer does not match the contract';
+  return errors.map((e) => `${e.instancePath || '(body)'} ${e.message}`).join('; ');
+}
+
+/** The body as the contract types it, or what failed. */
+export function checked<S extends TSchema>(
+  schema: S,
+  status: number,
+  body: unknown,
+): BackendResult<Static<S>> {
+  return Value.Check(schema, body)
+    ? { kind: 'ok', status, body: body as Static<S> }
+    : { kind: 'badData', problem: problemOf(schema, body) };
+}
+
 type Send = () => Promise<Response>;
 
-/** JSON body on success; 404 apart; other statuses with their body text. */
-async function readJson<T>(send: Send, notFoundApart: boolean): Promise<BackendResult<T>> {
+/** Checked JSON body on success; 404 apart where asked; other statuses with their body text. */
+async function readJson<S extends TSchema>(
+  send: Send,
+  schema: S,
+  notFoundApart: boolean,
+): Promise<BackendResult<Static<S>>> {
   try {
     const res = await send();
-    if (res.ok) return { kind: 'ok', status: res.status, body: (await res.json()) as T };
+    if (res.ok) return checked(schema, res.status, await res.json());
     if (notFoundApart && res.status === 404) return { kind: 'notFound' };
     return { kind: 'status', status: res.status, text: await res.text().catch(() => '') };
   } catch (e) {
@@ -87,50 +126,61 @@ const getFresh = (path: string, limit: number, opts: RequestOptions, headers = t
   return () => fetchWithTimeout(url(path, true), init, opts.timeoutMs ?? limit);
 };
 
-// Answers are typed by the contract but arrive unchecked: callers still test each field they use.
 export const backend = {
   /** 1. The learner's latest roadmap, fresh; 404 means there is none. */
   fetchRoadmap: (userId: string, opts: RequestOptions = {}) =>
-    readJson<unknown>(getFresh(`/api/roadmap/${userId}`, REQUEST_LIMITS.roadmap, opts), true),
+    readJson(
+      getFresh(`/api/roadmap/${userId}`, REQUEST_LIMITS.roadmap, opts),
+      RoadmapAnswerSchema,
+      true,
+    ),
 
   /** 2. The stored roadmap for the generation screen: no limit, cancellable. */
   fetchStoredRoadmap: (userId: string, opts: RequestOptions = {}) =>
-    readJson<unknown>(
+    readJson(
       () =>
         fetch(url(`/api/roadmap/${userId}`), {
           headers: authorizationHeader(),
           signal: opts.signal,
         }),
+      RoadmapAnswerSchema,
       false,
     ),
 
   /** 3. The learner's counters. */
   fetchUserStats: (userId: string, opts: RequestOptions = {}) =>
-    readJson<unknown>(getFresh(`/api/user/stats/${userId}`, REQUEST_LIMITS.stats, opts), false),
+    readJson(
+      getFresh(`/api/user/stats/${userId}`, REQUEST_LIMITS.stats, opts),
+      UserStatsSchema,
+      false,
+    ),
 
   /** 4. The learner's notifications (a list, or {notifications}). */
   fetchNotifications: (userId: string, opts: RequestOptions = {}) =>
-    readJson<unknown>(
+    readJson(
       getFresh(`/api/notifications/${userId}`, REQUEST_LIMITS.notifications, opts, false),
+      NotificationsAnswerSchema,
       false,
     ),
 
   /** 5. A topic completed; a failing answer's body text is the error. */
   completeTopic: (body: Omit<TopicCompletionRequest, 'timeZone'>, opts: RequestOptions = {}) =>
-    readJson<TopicCompletionAnswer>(
+    readJson(
       post(
         '/api/progress/complete',
         { ...body, videoDurationSeconds: body.videoDurationSeconds ?? 0 },
         REQUEST_LIMITS.completeTopic,
         opts,
       ),
+      TopicCompletionResultSchema,
       false,
     ),
 
   /** 6. An assignment completed. */
   completeAssignment: (body: AssignmentCompletionRequest, opts: RequestOptions = {}) =>
-    readJson<AssignmentCompletionAnswer>(
+    readJson(
       post('/api/assignments/complete', body, REQUEST_LIMITS.completeAssignment, opts),
+      AssignmentCompletionResultSchema,
       false,
     ),
 
@@ -156,12 +206,13 @@ export const backend = {
 
   /** 8. A quiz for a topic; waits as long as the network layer allows. */
   generateQuiz: (body: Required<QuizRequest>, opts: RequestOptions = {}) =>
-    readJson<QuizAnswer>(post('/api/quiz/generate', body, null, opts), false),
+    readJson(post('/api/quiz/generate', body, null, opts), QuizAnswerSchema, false),
 
   /** 9. One mentor use recorded. */
   recordMentorUse: (userId: string, opts: RequestOptions = {}) =>
-    readJson<unknown>(
+    readJson(
       post('/api/mentor/usage', { userId }, REQUEST_LIMITS.mentorUsage, opts),
+      MentorUsageAnswerSchema,
       false,
     ),
 
@@ -169,10 +220,10 @@ export const backend = {
   async generateRoadmap(
     body: GenerationRequest,
     opts: RequestOptions = {},
-  ): Promise<BackendResult<GenerationAnswer>> {
+  ): Promise<BackendResult<Static<typeof GenerationAnswerSchema>>> {
     try {
       const res = await post('/api/roadmap', body, null, opts)();
-      return { kind: 'ok', status: res.status, body: (await res.json()) as GenerationAnswer };
+      return checked(GenerationAnswerSchema, res.status, await res.json());
     } catch (e) {
       return { kind: 'failed', error: asError(e) };
     }

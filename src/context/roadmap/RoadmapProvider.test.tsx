@@ -1,16 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import { overrideSettingsForTests } from '../config/settings';
-import { keyValueStore } from '../platform/keyValueStore';
-import { logger } from '../platform/logger';
-import { deferred, FakeHostedService } from '../test/fakeHostedService';
-import { resetDeviceStores } from '../test/memoryStores';
-import { ScriptedServer, type ScriptedAnswer } from '../test/scriptedServer';
-import { AuthContext, type AuthContextValue, type AuthUser } from './auth';
-import type { NotificationRecord, RoadmapContextValue } from './roadmap';
-import type { GeneratedRoadmap } from './roadmapDocument';
-import { RoadmapProvider, useRoadmap } from './RoadmapProvider';
+import { overrideSettingsForTests } from '../../config/settings';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { logger } from '../../platform/logger';
+import { deferred, FakeHostedService } from '../../test/fakeHostedService';
+import { resetDeviceStores } from '../../test/memoryStores';
+import { ScriptedServer, type ScriptedAnswer } from '../../test/scriptedServer';
+import { AuthContext, type AuthContextValue, type AuthUser } from '../auth';
+import type { NotificationRecord, RoadmapContextValue } from '.';
+import type { GeneratedRoadmap } from '../roadmapDocument';
+import { RoadmapProvider, useRoadmap } from '.';
 
 const server = new ScriptedServer();
 let hosted: FakeHostedService;

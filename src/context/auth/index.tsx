@@ -1,0 +1,214 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { settings } from '../../config/settings';
+import { drawNow } from '../../platform/drawNow';
+import { logger } from '../../platform/logger';
+import { setAccessTokenSource } from '../../services/accessToken';
+import { getHostedService, type HostedService } from '../../services/hostedService';
+import { defaultNameOf } from '../accounts';
+import * as flows from './flows';
+import { initialSessionState, pendingProfileWrites, sessionReducer } from './reducer';
+import type {
+  Adoption,
+  AuthContextValue,
+  AuthResult,
+  ProfileChanges,
+  UserProfile,
+} from './types';
+
+export * from './types';
+export { ACTIVE_SESSION_KEY, profileKeys } from './flows';
+
+export const AuthContext = createContext<AuthContextValue | null>(null);
+
+export function useAuth(): AuthContextValue {
+  const ctx = useContext(AuthContext);
+  if (!ctx) throw new Error('useAuth must be used within an AuthProvider');
+  return ctx;
+}
+
+const RESTORE_SAFETY_MS = 5000;
+
+/** The adopted user, and the handle that drops their profile read once someone else is. */
+type Adopted = { userId: string; controller: AbortController; profileRead: boolean };
+
+export type AuthProviderProps = { children?: ReactNode; hosted?: HostedService };
+
+export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps) {
+  // The hosted client is fixed for the life of the store.
+  const [hosted] = useState<HostedService>(() => hostedProp ?? getHostedService());
+  const [state, dispatch] = useReducer(sessionReducer, initialSessionState);
+
+  // One controller for the store's life, one per adopted user: whatever finishes after its
+  // owner has gone changes no state.
+  const lifeRef = useRef<AbortController | null>(null);
+  const adoptedRef = useRef<Adopted | null>(null);
+  const accessTokenRef = useRef<string | null>(null);
+
+  // Everything that changes who is signed in; stable for the life of the store.
+  const session = useMemo(() => {
+    const endAdoption = () => {
+      adoptedRef.current?.controller.abort();
+      adoptedRef.current = null;
+    };
+
+    const adopt = async ({ user, session: next, defaultName }: Adoption): Promise<void> => {
+      if (lifeRef.current?.signal.aborted !== false) return;
+      endAdoption();
+      const adopted: Adopted = {
+        userId: user.id,
+        controller: new AbortController(),
+        profileRead: false,
+      };
+      adoptedRef.current = adopted;
+      dispatch({ type: 'adopting', user, session: next, defaultName });
+      const defaults: UserProfile = { displayName: defaultName, bio: '', profileImageB64: null };
+      let profile = defaults;
+      try {
+        profile = await flows.readStoredProfile(user.id, defaults);
+      } catch (e) {
+        logger.error('[AuthContext] Error loading user profile:', flows.messageOf(e));
+      }
+      if (adopted.controller.signal.aborted) return;
+      adopted.profileRead = true;
+      dispatch({ type: 'profileRead', userId: user.id, profile });
+    };
+
+    const clear = () => {
+      endAdoption();
+      dispatch({ type: 'signedOut' });
+      logger.log('[AuthContext] Signed out successfully.');
+    };
+
+    const deps = () => ({ hosted, emailDomain: settings.ACCOUNT_EMAIL_DOMAIN });
+    const signedIn = async ({ result, adopt: next }: flows.FlowOutcome): Promise<AuthResult> => {
+      if (next) await adopt(next);
+      return result;
+    };
+
+    return {
+      adopt,
+      clear,
+      signIn: async (name: string, password: string) =>
+        signedIn(await flows.signIn(deps(), name, password)),
+      signUp: async (name: string, password: string) =>
+        signedIn(await flows.signUp(deps(), name, password)),
+      signOut: async (): Promise<void> => {
+        await flows.signOut(hosted);
+        if (lifeRef.current?.signal.aborted === false) clear();
+      },
+    };
+  }, [hosted]);
+
+  // Start-up restore and hosted auth-state events, once per store. Restore starts before the
+  // first frame is painted, so that when there is nothing to restore (it then ends within the
+  // same task) that frame already shows where restore leads rather than the loading view.
+  useLayoutEffect(() => {
+    const life = new AbortController();
+    lifeRef.current = life;
+    const { signal } = life;
+
+    const safety = setTimeout(() => {
+      if (signal.aborted) return;
+      logger.warn('[AuthContext] Safety timeout: forcing loading=false after 5s');
+      dispatch({ type: 'loaded' });
+    }, RESTORE_SAFETY_MS);
+
+    let subscription: { unsubscribe(): void } | null = null;
+    try {
+      subscription = hosted.onAuthStateChange((event, eventSession) => {
+        if (signal.aborted) return;
+        logger.log(`[AuthContext] Auth state changed: ${event}`);
+        const adopted = adoptedRef.current;
+        if (event === 'SIGNED_IN' && eventSession?.user?.id) {
+          const next = eventSession.user;
+          void flows.saveActiveUser(next);
+          // The same user again (a token refresh or a tab regaining focus): keep the profile
+          // as it is, so an edit whose write is still under way is not read back over.
+          if (adopted?.userId === next.id && adopted.profileRead) {
+            dispatch({ type: 'sessionRenewed', user: next, session: eventSession });
+            return;
+          }
+          void session.adopt({
+            user: next,
+            session: eventSession,
+            defaultName: defaultNameOf(next),
+          });
+        } else if (event === 'SIGNED_OUT') {
+          session.clear();
+        } else if (event === 'TOKEN_REFRESHED' && eventSession?.user?.id === adopted?.userId) {
+          // Only the token for backend requests follows a refresh; the store's state stays.
+          if (eventSession?.access_token) accessTokenRef.current = eventSession.access_token;
+        }
+      });
+    } catch (e) {
+      logger.error('[AuthContext] Could not subscribe to auth state events:', flows.messageOf(e));
+    }
+
+    void flows.restoreSession({ hosted, signal, adopt: session.adopt }).then((adopted) => {
+      clearTimeout(safety);
+      if (signal.aborted) return;
+      // Nobody restored: the loading flag is the only change, so it can be drawn at once. After
+      // an adoption it follows the user's own updates, so the gate never sees one without the
+      // other.
+      if (adopted) dispatch({ type: 'loaded' });
+      else drawNow(() => dispatch({ type: 'loaded' }));
+    });
+
+    return () => {
+      life.abort();
+      adoptedRef.current?.controller.abort();
+      clearTimeout(safety);
+      subscription?.unsubscribe();
+    };
+  }, [hosted, session]);
+
+  // Write-back: changes of the owner's profile go to the key-value store, never before the
+  // owner's stored profile has been read.
+  useEffect(() => {
+    const writes = pendingProfileWrites(state);
+    if (writes.length === 0 || !state.user) return;
+    try {
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      dispatch({ type: 'profileSaved', profile: state.profile });
+      void flows.writeProfile(state.user.id, writes);
+    } catch (e) {
+      logger.error('[AuthContext] Profile save effect error:', flows.messageOf(e));
+    }
+  }, [state]);
+
+  // Backend requests carry the session's token; a refresh replaces it (see the event handler).
+  useEffect(() => {
+    accessTokenRef.current = state.session?.access_token ?? null;
+  }, [state.session]);
+  useEffect(() => setAccessTokenSource(() => accessTokenRef.current), []);
+
+  const { user, loading, profile, profileLoaded } = state;
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      user,
+      session: state.session,
+      loading,
+      ...profile,
+      profile,
+      profileLoaded,
+      signIn: session.signIn,
+      signUp: session.signUp,
+      signOut: session.signOut,
+      updateProfile: (changes: ProfileChanges) => dispatch({ type: 'profileChanged', changes }),
+    }),
+    [user, state.session, loading, profile, profileLoaded, session],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
