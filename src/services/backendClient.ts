@@ -1,21 +1,11 @@
-import { Type, type Static, type TSchema } from 'typebox';
-import { Value } from 'typebox/value';
-
 import { getBackendUrl } from '../config/backendUrl';
-import {
-  AssignmentCompletionAnswerSchema,
-  GenerationAnswerSchema,
-  MentorUsageAnswerSchema,
-  NotificationsAnswerSchema,
-  QuizAnswerSchema,
-  RoadmapAnswerSchema,
-  TopicCompletionAnswerSchema,
-  UserStatsSchema,
-  type AssignmentCompletionRequest,
-  type GenerationRequest,
-  type QuizRequest,
-  type TopicCompletionRequest,
+import type {
+  AssignmentCompletionRequest,
+  GenerationRequest,
+  QuizRequest,
+  TopicCompletionRequest,
 } from '../protocol';
+import type { Answer, AnswerName } from './answerCheck';
 import { authorizationHeader } from './accessToken';
 import { fetchWithTimeout } from './fetchWithTimeout';
 
@@ -49,12 +39,8 @@ export const REQUEST_LIMITS = {
   mentorUsage: 3500,
 } as const;
 
-// The completion answers are read field by field (absent counters keep the held ones), so
-// only the fields that are there are checked.
-const TopicCompletionResultSchema = Type.Partial(TopicCompletionAnswerSchema);
-const AssignmentCompletionResultSchema = Type.Partial(AssignmentCompletionAnswerSchema);
-export type TopicCompletionResult = Static<typeof TopicCompletionResultSchema>;
-export type AssignmentCompletionResult = Static<typeof AssignmentCompletionResultSchema>;
+export type TopicCompletionResult = Answer<'topicCompletion'>;
+export type AssignmentCompletionResult = Answer<'assignmentCompletion'>;
 
 const NO_CACHE_HEADERS = {
   'Cache-Control': 'no-cache, no-store, must-revalidate',
@@ -70,35 +56,31 @@ const url = (path: string, cacheBust = false): string =>
 const asError = (e: unknown): Error =>
   e instanceof Error ? e : new Error(typeof e === 'string' ? e : 'Request failed');
 
-/** The first few places where the body differs from the schema, e.g. "/xp must be number". */
-export function problemOf(schema: TSchema, body: unknown): string {
-  const errors = Value.Errors(schema, body).slice(0, 3);
-  if (errors.length === 0) return 'the answer does not match the contract';
-  return errors.map((e) => `${e.instancePath || '(body)'} ${e.message}`).join('; ');
-}
+const loadChecker = () => import('./answerCheck');
 
 /** The body as the contract types it, or what failed. */
-export function checked<S extends TSchema>(
-  schema: S,
+export async function checked<N extends AnswerName>(
+  name: N,
   status: number,
   body: unknown,
-): BackendResult<Static<S>> {
-  return Value.Check(schema, body)
-    ? { kind: 'ok', status, body: body as Static<S> }
-    : { kind: 'badData', problem: problemOf(schema, body) };
+): Promise<BackendResult<Answer<N>>> {
+  const problem = (await loadChecker()).problemWith(name, body);
+  return problem === null
+    ? { kind: 'ok', status, body: body as Answer<N> }
+    : { kind: 'badData', problem };
 }
 
 type Send = () => Promise<Response>;
 
 /** Checked JSON body on success; 404 apart where asked; other statuses with their body text. */
-async function readJson<S extends TSchema>(
+async function readJson<N extends AnswerName>(
   send: Send,
-  schema: S,
+  answer: N,
   notFoundApart: boolean,
-): Promise<BackendResult<Static<S>>> {
+): Promise<BackendResult<Answer<N>>> {
   try {
     const res = await send();
-    if (res.ok) return checked(schema, res.status, await res.json());
+    if (res.ok) return await checked(answer, res.status, await res.json());
     if (notFoundApart && res.status === 404) return { kind: 'notFound' };
     return { kind: 'status', status: res.status, text: await res.text().catch(() => '') };
   } catch (e) {
@@ -129,11 +111,7 @@ const getFresh = (path: string, limit: number, opts: RequestOptions, headers = t
 export const backend = {
   /** 1. The learner's latest roadmap, fresh; 404 means there is none. */
   fetchRoadmap: (userId: string, opts: RequestOptions = {}) =>
-    readJson(
-      getFresh(`/api/roadmap/${userId}`, REQUEST_LIMITS.roadmap, opts),
-      RoadmapAnswerSchema,
-      true,
-    ),
+    readJson(getFresh(`/api/roadmap/${userId}`, REQUEST_LIMITS.roadmap, opts), 'roadmap', true),
 
   /** 2. The stored roadmap for the generation screen: no limit, cancellable. */
   fetchStoredRoadmap: (userId: string, opts: RequestOptions = {}) =>
@@ -143,23 +121,19 @@ export const backend = {
           headers: authorizationHeader(),
           signal: opts.signal,
         }),
-      RoadmapAnswerSchema,
+      'roadmap',
       false,
     ),
 
   /** 3. The learner's counters. */
   fetchUserStats: (userId: string, opts: RequestOptions = {}) =>
-    readJson(
-      getFresh(`/api/user/stats/${userId}`, REQUEST_LIMITS.stats, opts),
-      UserStatsSchema,
-      false,
-    ),
+    readJson(getFresh(`/api/user/stats/${userId}`, REQUEST_LIMITS.stats, opts), 'stats', false),
 
   /** 4. The learner's notifications (a list, or {notifications}). */
   fetchNotifications: (userId: string, opts: RequestOptions = {}) =>
     readJson(
       getFresh(`/api/notifications/${userId}`, REQUEST_LIMITS.notifications, opts, false),
-      NotificationsAnswerSchema,
+      'notifications',
       false,
     ),
 
@@ -172,7 +146,7 @@ export const backend = {
         REQUEST_LIMITS.completeTopic,
         opts,
       ),
-      TopicCompletionResultSchema,
+      'topicCompletion',
       false,
     ),
 
@@ -180,7 +154,7 @@ export const backend = {
   completeAssignment: (body: AssignmentCompletionRequest, opts: RequestOptions = {}) =>
     readJson(
       post('/api/assignments/complete', body, REQUEST_LIMITS.completeAssignment, opts),
-      AssignmentCompletionResultSchema,
+      'assignmentCompletion',
       false,
     ),
 
@@ -206,13 +180,13 @@ export const backend = {
 
   /** 8. A quiz for a topic; waits as long as the network layer allows. */
   generateQuiz: (body: Required<QuizRequest>, opts: RequestOptions = {}) =>
-    readJson(post('/api/quiz/generate', body, null, opts), QuizAnswerSchema, false),
+    readJson(post('/api/quiz/generate', body, null, opts), 'quiz', false),
 
   /** 9. One mentor use recorded. */
   recordMentorUse: (userId: string, opts: RequestOptions = {}) =>
     readJson(
       post('/api/mentor/usage', { userId }, REQUEST_LIMITS.mentorUsage, opts),
-      MentorUsageAnswerSchema,
+      'mentorUsage',
       false,
     ),
 
@@ -220,10 +194,10 @@ export const backend = {
   async generateRoadmap(
     body: GenerationRequest,
     opts: RequestOptions = {},
-  ): Promise<BackendResult<Static<typeof GenerationAnswerSchema>>> {
+  ): Promise<BackendResult<Answer<'generation'>>> {
     try {
       const res = await post('/api/roadmap', body, null, opts)();
-      return checked(GenerationAnswerSchema, res.status, await res.json());
+      return await checked('generation', res.status, await res.json());
     } catch (e) {
       return { kind: 'failed', error: asError(e) };
     }
