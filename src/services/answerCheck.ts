@@ -4,7 +4,6 @@ import { Value } from 'typebox/value';
 import {
   AssignmentCompletionAnswerSchema,
   GenerationAnswerSchema,
-  MentorUsageAnswerSchema,
   NotificationsAnswerSchema,
   QuizAnswerSchema,
   RoadmapAnswerSchema,
@@ -39,7 +38,8 @@ export const ANSWER_SCHEMAS = {
     open,
   ),
   quiz: QuizAnswerSchema,
-  mentorUsage: MentorUsageAnswerSchema,
+  // Only logged: any JSON answer will do.
+  mentorUsage: Type.Unknown(),
   generation: GenerationAnswerSchema,
 } satisfies Record<string, TSchema>;
 

@@ -98,7 +98,10 @@ describe('backend client', () => {
   });
 
   it('cuts slow reads at their limit and lets the body arrive afterwards', async () => {
-    server.on('GET /api/user/stats/u1', { json: { xp: 1 }, delayMs: 300 });
+    server.on('GET /api/user/stats/u1', {
+      json: { xp: 1, streak: 0, last_activity_date: null, total_hours_learned: 0 },
+      delayMs: 300,
+    });
     const cut = await backend.fetchUserStats('u1', { timeoutMs: 50 });
     expect(cut).toMatchObject({ kind: 'failed' });
     expect((cut as { error: Error }).error.message).toMatch(/timed out after 50 ms/);

@@ -140,8 +140,8 @@ export function startGeneration(deps: GenerationDeps): GenerationRun {
       logger.warn('[Generate] Pre-flight check failed:', stored.error.message);
       return false;
     }
-    if (stored.kind !== 'ok') return false;
-    const doc = asDocument(stored.body);
+    if (stored.kind !== 'ok' && stored.kind !== 'badData') return false;
+    const doc = stored.kind === 'ok' ? asDocument(stored.body) : null;
     if (!doc) {
       logger.warn(
         '[Generate] Pre-flight check failed:',
@@ -158,6 +158,7 @@ export function startGeneration(deps: GenerationDeps): GenerationRun {
 
   const documentOf = (result: BackendResult<unknown>, what: string): Document | null => {
     if (result.kind === 'failed') throw result.error;
+    if (result.kind === 'badData') throw new UnreadableAnswer(what);
     if (result.kind !== 'ok') return null;
     const doc = asDocument(result.body);
     if (!doc) throw new UnreadableAnswer(what);
