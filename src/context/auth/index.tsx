@@ -16,15 +16,10 @@ import { logger } from '../../platform/logger';
 import { setAccessTokenSource } from '../../services/accessToken';
 import { getHostedService, type HostedService } from '../../services/hostedService';
 import { defaultNameOf } from '../accounts';
+import { createAdopter } from './adoption';
 import * as flows from './flows';
 import { initialSessionState, pendingProfileWrites, sessionReducer } from './reducer';
-import type {
-  Adoption,
-  AuthContextValue,
-  AuthResult,
-  ProfileChanges,
-  UserProfile,
-} from './types';
+import type { AuthContextValue, AuthResult, ProfileChanges } from './types';
 
 export * from './types';
 export { ACTIVE_SESSION_KEY, profileKeys } from './flows';
@@ -39,9 +34,6 @@ export function useAuth(): AuthContextValue {
 
 const RESTORE_SAFETY_MS = 5000;
 
-/** The adopted user, and the handle that drops their profile read once someone else is. */
-type Adopted = { userId: string; controller: AbortController; profileRead: boolean };
-
 export type AuthProviderProps = { children?: ReactNode; hosted?: HostedService };
 
 export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps) {
@@ -49,63 +41,25 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
   const [hosted] = useState<HostedService>(() => hostedProp ?? getHostedService());
   const [state, dispatch] = useReducer(sessionReducer, initialSessionState);
 
-  // One controller for the store's life, one per adopted user: whatever finishes after its
-  // owner has gone changes no state.
-  const lifeRef = useRef<AbortController | null>(null);
-  const adoptedRef = useRef<Adopted | null>(null);
   const accessTokenRef = useRef<string | null>(null);
 
   // Everything that changes who is signed in; stable for the life of the store.
   const session = useMemo(() => {
-    const endAdoption = () => {
-      adoptedRef.current?.controller.abort();
-      adoptedRef.current = null;
-    };
-
-    const adopt = async ({ user, session: next, defaultName }: Adoption): Promise<void> => {
-      if (lifeRef.current?.signal.aborted !== false) return;
-      endAdoption();
-      const adopted: Adopted = {
-        userId: user.id,
-        controller: new AbortController(),
-        profileRead: false,
-      };
-      adoptedRef.current = adopted;
-      dispatch({ type: 'adopting', user, session: next, defaultName });
-      const defaults: UserProfile = { displayName: defaultName, bio: '', profileImageB64: null };
-      let profile = defaults;
-      try {
-        profile = await flows.readStoredProfile(user.id, defaults);
-      } catch (e) {
-        logger.error('[AuthContext] Error loading user profile:', flows.messageOf(e));
-      }
-      if (adopted.controller.signal.aborted) return;
-      adopted.profileRead = true;
-      dispatch({ type: 'profileRead', userId: user.id, profile });
-    };
-
-    const clear = () => {
-      endAdoption();
-      dispatch({ type: 'signedOut' });
-      logger.log('[AuthContext] Signed out successfully.');
-    };
-
+    const adopter = createAdopter({ dispatch });
     const deps = () => ({ hosted, emailDomain: settings.ACCOUNT_EMAIL_DOMAIN });
-    const signedIn = async ({ result, adopt: next }: flows.FlowOutcome): Promise<AuthResult> => {
-      if (next) await adopt(next);
+    const signedIn = async ({ result, adopt }: flows.FlowOutcome): Promise<AuthResult> => {
+      if (adopt) await adopter.adopt(adopt);
       return result;
     };
-
     return {
-      adopt,
-      clear,
+      adopter,
       signIn: async (name: string, password: string) =>
         signedIn(await flows.signIn(deps(), name, password)),
       signUp: async (name: string, password: string) =>
         signedIn(await flows.signUp(deps(), name, password)),
       signOut: async (): Promise<void> => {
         await flows.signOut(hosted);
-        if (lifeRef.current?.signal.aborted === false) clear();
+        adopter.clear();
       },
     };
   }, [hosted]);
@@ -113,10 +67,13 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
   // Start-up restore and hosted auth-state events, once per store. Restore starts before the
   // first frame is painted, so that when there is nothing to restore (it then ends within the
   // same task) that frame already shows where restore leads rather than the loading view.
+  // The store's life has one abort controller, each adopted user another (adoption.ts):
+  // whatever finishes after its owner has gone changes no state.
   useLayoutEffect(() => {
     const life = new AbortController();
-    lifeRef.current = life;
     const { signal } = life;
+    const { adopter } = session;
+    adopter.open();
 
     const safety = setTimeout(() => {
       if (signal.aborted) return;
@@ -129,24 +86,23 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
       subscription = hosted.onAuthStateChange((event, eventSession) => {
         if (signal.aborted) return;
         logger.log(`[AuthContext] Auth state changed: ${event}`);
-        const adopted = adoptedRef.current;
         if (event === 'SIGNED_IN' && eventSession?.user?.id) {
           const next = eventSession.user;
           void flows.saveActiveUser(next);
           // The same user again (a token refresh or a tab regaining focus): keep the profile
           // as it is, so an edit whose write is still under way is not read back over.
-          if (adopted?.userId === next.id && adopted.profileRead) {
+          if (adopter.settledUserId() === next.id) {
             dispatch({ type: 'sessionRenewed', user: next, session: eventSession });
             return;
           }
-          void session.adopt({
+          void adopter.adopt({
             user: next,
             session: eventSession,
             defaultName: defaultNameOf(next),
           });
         } else if (event === 'SIGNED_OUT') {
-          session.clear();
-        } else if (event === 'TOKEN_REFRESHED' && eventSession?.user?.id === adopted?.userId) {
+          adopter.clear();
+        } else if (event === 'TOKEN_REFRESHED' && eventSession?.user?.id === adopter.userId()) {
           // Only the token for backend requests follows a refresh; the store's state stays.
           if (eventSession?.access_token) accessTokenRef.current = eventSession.access_token;
         }
@@ -155,7 +111,7 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
       logger.error('[AuthContext] Could not subscribe to auth state events:', flows.messageOf(e));
     }
 
-    void flows.restoreSession({ hosted, signal, adopt: session.adopt }).then((adopted) => {
+    void flows.restoreSession({ hosted, signal, adopt: adopter.adopt }).then((adopted) => {
       clearTimeout(safety);
       if (signal.aborted) return;
       // Nobody restored: the loading flag is the only change, so it can be drawn at once. After
@@ -167,7 +123,7 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
 
     return () => {
       life.abort();
-      adoptedRef.current?.controller.abort();
+      adopter.close();
       clearTimeout(safety);
       subscription?.unsubscribe();
     };
@@ -179,7 +135,6 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
     const writes = pendingProfileWrites(state);
     if (writes.length === 0 || !state.user) return;
     try {
-      // eslint-disable-next-line react-hooks/set-state-in-effect
       dispatch({ type: 'profileSaved', profile: state.profile });
       void flows.writeProfile(state.user.id, writes);
     } catch (e) {

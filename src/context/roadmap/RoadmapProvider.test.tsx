@@ -353,7 +353,9 @@ describe('markTopicCompleted', () => {
 
     counters.resolve({ json: statsAnswer({ xp: 260, streak: 4, total_hours_learned: 2.5 }) });
     expect(await act(() => pending)).toEqual({ success: true });
-    expect(store().userStats).toEqual(statsAnswer({ xp: 260, streak: 4, total_hours_learned: 2.5 }));
+    expect(store().userStats).toEqual(
+      statsAnswer({ xp: 260, streak: 4, total_hours_learned: 2.5 }),
+    );
     expect(store().progressStats.estimatedHoursLearned).toBe(3);
   });
 
