@@ -1,5 +1,5 @@
 import { logger } from '../../platform/logger';
-import { messageOf, readStoredProfile } from './flows';
+import { messageOf, readStoredProfile } from './storage';
 import type { SessionAction } from './reducer';
 import type { Adoption, UserProfile } from './types';
 

@@ -1,4 +1,3 @@
-import { keyValueStore } from '../../platform/keyValueStore';
 import { logger } from '../../platform/logger';
 import { secureStore } from '../../platform/secureStore';
 import { HOSTED_SESSION_KEY, type HostedService } from '../../services/hostedService';
@@ -7,7 +6,6 @@ import {
   accountKey,
   accountStorageKey,
   buildLocalAccount,
-  defaultNameOf,
   localUserId,
   parseLocalAccount,
   signInEmail,
@@ -15,36 +13,23 @@ import {
   verifyLocalAccount,
   withUser,
 } from '../accounts';
-import type { Adoption, AuthResult, AuthSession, AuthUser, UserProfile } from './types';
+import {
+  ACTIVE_SESSION_KEY,
+  deleteQuietly,
+  messageOf,
+  profileKeys,
+  saveActiveUser,
+  writeQuietly,
+} from './storage';
+import type { Adoption, AuthResult, AuthSession, AuthUser } from './types';
 
 // The account flows as plain async functions: they read and write storage and the hosted
 // service, and say whom to adopt; the provider owns the state.
-
-export const ACTIVE_SESSION_KEY = 'active_user_session';
-const HOSTED_SESSION_LIMIT_MS = 4000;
-
-export const profileKeys = (id: string) => ({
-  displayName: `${id}_profile_display_name`,
-  bio: `${id}_profile_bio`,
-  image: `${id}_profile_image_b64`,
-});
-
-const PROFILE_KEY: Record<keyof UserProfile, keyof ReturnType<typeof profileKeys>> = {
-  displayName: 'displayName',
-  bio: 'bio',
-  profileImageB64: 'image',
-};
 
 export type AccountDeps = { hosted: HostedService; emailDomain: string };
 
 /** What a sign-in or sign-up came to, and whom it signs in. */
 export type FlowOutcome = { result: AuthResult; adopt?: Adoption };
-
-export function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === 'object' && 'message' in e) return String(e.message);
-  return typeof e === 'string' ? e : '';
-}
 
 const failure = (message: string, code?: string): FlowOutcome => ({
   result: { data: null, error: code ? { message, code } : { message } },
@@ -67,160 +52,8 @@ function rewriteSignInError(message: string, name: string): string {
   return message;
 }
 
-function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
-/** The saved user; throws when the text is not one. */
-export function parseSavedUser(text: string): AuthUser {
-  const v: unknown = JSON.parse(text);
-  const u = (v && typeof v === 'object' ? v : {}) as Partial<AuthUser>;
-  if (typeof u.id !== 'string' || !u.id) throw new Error('saved session has no user id');
-  return {
-    ...u,
-    id: u.id,
-    email: typeof u.email === 'string' ? u.email : '',
-    user_metadata: u.user_metadata && typeof u.user_metadata === 'object' ? u.user_metadata : {},
-  };
-}
-
 const metadataName = (user: AuthUser): string =>
   typeof user.user_metadata?.name === 'string' ? user.user_metadata.name : '';
-
-async function readQuietly(read: () => Promise<string | null>): Promise<string | null> {
-  try {
-    return await read();
-  } catch (e) {
-    logger.warn('[AuthContext] Profile value could not be read:', messageOf(e));
-    return null;
-  }
-}
-
-/** Stored values replace the defaults; a failed or empty read leaves the default. */
-export async function readStoredProfile(id: string, defaults: UserProfile): Promise<UserProfile> {
-  const keys = profileKeys(id);
-  const [kvName, kvBio, kvImage] = await Promise.all([
-    readQuietly(() => keyValueStore.getItem(keys.displayName)),
-    readQuietly(() => keyValueStore.getItem(keys.bio)),
-    readQuietly(() => keyValueStore.getItem(keys.image)),
-  ]);
-  const name = kvName || (await readQuietly(() => secureStore.getItem(keys.displayName)));
-  const bio = kvBio || (await readQuietly(() => secureStore.getItem(keys.bio)));
-  return {
-    displayName: name || defaults.displayName,
-    bio: bio || defaults.bio,
-    profileImageB64: kvImage || defaults.profileImageB64,
-  };
-}
-
-/** Writes profile fields to the key-value store; an empty value removes the entry. */
-export async function writeProfile(
-  id: string,
-  writes: [keyof UserProfile, string | null][],
-): Promise<void> {
-  const keys = profileKeys(id);
-  for (const [field, value] of writes) {
-    const key = keys[PROFILE_KEY[field]];
-    try {
-      if (value) await keyValueStore.setItem(key, value);
-      else await keyValueStore.removeItem(key);
-    } catch (e) {
-      logger.error('[AuthContext] Error saving user profile:', messageOf(e));
-    }
-  }
-}
-
-async function writeQuietly(key: string, value: string): Promise<void> {
-  try {
-    await secureStore.setItem(key, value);
-  } catch (e) {
-    logger.warn('[AuthContext] Secure store write failed:', messageOf(e));
-  }
-}
-
-async function deleteQuietly(key: string): Promise<void> {
-  try {
-    await secureStore.deleteItem(key);
-  } catch (e) {
-    logger.warn('[AuthContext] Secure store delete failed:', messageOf(e));
-  }
-}
-
-/** The hosted service's user becomes the saved session (failure ignored). */
-export const saveActiveUser = (user: AuthUser): Promise<void> =>
-  writeQuietly(ACTIVE_SESSION_KEY, JSON.stringify(user));
-
-export type RestoreDeps = {
-  hosted: HostedService;
-  /** Aborts when the store goes away. */
-  signal: AbortSignal;
-  adopt(next: Adoption): Promise<void>;
-};
-
-/** Start-up restore: the saved user first, then the hosted session. True when anyone was adopted. */
-export async function restoreSession({ hosted, signal, adopt }: RestoreDeps): Promise<boolean> {
-  let adopted = false;
-  try {
-    logger.log('[AuthContext] Initializing auth state...');
-    let saved: string | null = null;
-    try {
-      saved = await secureStore.getItem(ACTIVE_SESSION_KEY);
-    } catch (e) {
-      logger.warn('[AuthContext] Could not read the saved session:', messageOf(e));
-    }
-    if (signal.aborted) return adopted;
-    if (saved) {
-      let restored: AuthUser | null = null;
-      try {
-        restored = parseSavedUser(saved);
-      } catch (e) {
-        logger.warn('[AuthContext] Corrupt local session JSON, clearing:', messageOf(e));
-        await deleteQuietly(ACTIVE_SESSION_KEY);
-      }
-      if (restored && !signal.aborted) {
-        logger.log(
-          `[AuthContext] Restored active user session from secure store for user ${restored.id}`,
-        );
-        adopted = true;
-        await adopt({
-          user: restored,
-          session: { user: restored },
-          defaultName: defaultNameOf(restored),
-        });
-      }
-      if (signal.aborted) return adopted;
-    }
-
-    try {
-      const { session: cloud, error } = await withTimeLimit(
-        hosted.getSession(),
-        HOSTED_SESSION_LIMIT_MS,
-        'Supabase session check timed out after 4 seconds',
-      );
-      if (signal.aborted) return adopted;
-      if (error) throw error;
-      if (cloud?.user?.id) {
-        logger.log(`[AuthContext] Restored Supabase cloud session for user ${cloud.user.id}`);
-        await saveActiveUser(cloud.user);
-        if (signal.aborted) return adopted;
-        adopted = true;
-        await adopt({ user: cloud.user, session: cloud, defaultName: defaultNameOf(cloud.user) });
-      }
-    } catch (e) {
-      logger.log(
-        '[AuthContext] Supabase cloud session check notice (continuing with local auth):',
-        messageOf(e),
-      );
-    }
-  } catch (e) {
-    logger.error('[AuthContext] initAuth unexpected error:', messageOf(e));
-  }
-  return adopted;
-}
 
 /** Local accounts first (they work with no network at all), then the hosted service. */
 export async function signIn(

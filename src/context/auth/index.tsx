@@ -18,11 +18,13 @@ import { getHostedService, type HostedService } from '../../services/hostedServi
 import { defaultNameOf } from '../accounts';
 import { createAdopter } from './adoption';
 import * as flows from './flows';
+import { restoreSession } from './restore';
+import { messageOf, saveActiveUser, writeProfile } from './storage';
 import { initialSessionState, pendingProfileWrites, sessionReducer } from './reducer';
 import type { AuthContextValue, AuthResult, ProfileChanges } from './types';
 
 export * from './types';
-export { ACTIVE_SESSION_KEY, profileKeys } from './flows';
+export { ACTIVE_SESSION_KEY, profileKeys } from './storage';
 
 export const AuthContext = createContext<AuthContextValue | null>(null);
 
@@ -88,7 +90,7 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
         logger.log(`[AuthContext] Auth state changed: ${event}`);
         if (event === 'SIGNED_IN' && eventSession?.user?.id) {
           const next = eventSession.user;
-          void flows.saveActiveUser(next);
+          void saveActiveUser(next);
           // The same user again (a token refresh or a tab regaining focus): keep the profile
           // as it is, so an edit whose write is still under way is not read back over.
           if (adopter.settledUserId() === next.id) {
@@ -108,10 +110,10 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
         }
       });
     } catch (e) {
-      logger.error('[AuthContext] Could not subscribe to auth state events:', flows.messageOf(e));
+      logger.error('[AuthContext] Could not subscribe to auth state events:', messageOf(e));
     }
 
-    void flows.restoreSession({ hosted, signal, adopt: adopter.adopt }).then((adopted) => {
+    void restoreSession({ hosted, signal, adopt: adopter.adopt }).then((adopted) => {
       clearTimeout(safety);
       if (signal.aborted) return;
       // Nobody restored: the loading flag is the only change, so it can be drawn at once. After
@@ -136,9 +138,9 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
     if (writes.length === 0 || !state.user) return;
     try {
       dispatch({ type: 'profileSaved', profile: state.profile });
-      void flows.writeProfile(state.user.id, writes);
+      void writeProfile(state.user.id, writes);
     } catch (e) {
-      logger.error('[AuthContext] Profile save effect error:', flows.messageOf(e));
+      logger.error('[AuthContext] Profile save effect error:', messageOf(e));
     }
   }, [state]);
 

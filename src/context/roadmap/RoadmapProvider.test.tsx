@@ -121,6 +121,9 @@ beforeAll(async () => {
   downUrl = await closed.start();
   await closed.stop();
   restoreSettings = overrideSettingsForTests({ BACKEND_URL: await server.start() });
+  // The answer checker loads with the first answer; loading it here keeps that cost out of
+  // the first test's waits.
+  await import('../../services/answerCheck');
 });
 afterAll(async () => {
   restoreSettings();
