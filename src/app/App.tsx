@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 
-import { useAuth } from '../context/auth';
-import { ACTIVE_SESSION_KEY, AuthProvider } from '../context/AuthProvider';
-import { RoadmapProvider } from '../context/RoadmapProvider';
+import { ACTIVE_SESSION_KEY, AuthProvider, useAuth } from '../context/auth';
+import { RoadmapProvider } from '../context/roadmap';
 import { AlertHost } from '../platform/alert';
 import { mayHold } from '../platform/secureStore';
 import { logEnvDiagnostic } from './envDiagnostic';

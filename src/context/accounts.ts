@@ -4,7 +4,7 @@ import type {
   PasswordHasher,
   ScryptParams,
 } from '../platform/passwordHash';
-import type { AuthUser } from './auth';
+import type { AuthUser } from './auth/types';
 
 // Name-based accounts: the account key, the synthetic e-mail and the local account record.
 

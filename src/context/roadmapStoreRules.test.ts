@@ -1,11 +1,5 @@
 import type { GeneratedRoadmap } from './roadmapDocument';
-import {
-  countUnread,
-  parseCachedRoadmap,
-  phaseCount,
-  readNotificationList,
-  withTopicMarked,
-} from './roadmapStoreRules';
+import { countUnread, parseCachedRoadmap, phaseCount, withTopicMarked } from './roadmapStoreRules';
 
 const AT = '2026-02-03T04:05:06.000Z';
 
@@ -75,16 +69,6 @@ describe('notification lists', () => {
     message: '',
     is_read,
     created_at: '',
-  });
-
-  it.each<[string, unknown, number[]]>([
-    ['a list', [n(1, false), n(2, true)], [1, 2]],
-    ['a record holding one', { notifications: [n(3, false)] }, [3]],
-    ['a record whose field is no list', { notifications: 'x' }, []],
-    ['nothing usable', null, []],
-    ['a list with stray entries', [null, 'x', n(4, false)], [4]],
-  ])('reads %s', (_case, body, ids) => {
-    expect(readNotificationList(body).map((x) => x.id)).toEqual(ids);
   });
 
   it('counts entries whose is_read is false-like', () => {

@@ -1,4 +1,4 @@
-import type { NotificationRecord } from './roadmap';
+import type { NotificationRecord } from './roadmap/types';
 import type { GeneratedRoadmap, RoadmapTopic } from './roadmapDocument';
 
 // Pure rules of the roadmap store, kept apart from the provider so they can be tested alone.
@@ -53,19 +53,5 @@ export function withTopicMarked(
   return copy;
 }
 
-/** The notifications of an answer: a list, or a record holding one under `notifications`. */
-export function readNotificationList(body: unknown): NotificationRecord[] {
-  const list = Array.isArray(body)
-    ? body
-    : isRecord(body) && Array.isArray(body.notifications)
-      ? body.notifications
-      : [];
-  // A stray non-record entry would break every screen that reads the list.
-  return list.filter(isRecord) as NotificationRecord[];
-}
-
 export const countUnread = (list: NotificationRecord[]): number =>
   list.filter((n) => !n.is_read).length;
-
-/** A counters answer the store can hold: a record, never a list or a bare value. */
-export const isStatsRecord = isRecord;

@@ -98,11 +98,78 @@ describe('backend client', () => {
   });
 
   it('cuts slow reads at their limit and lets the body arrive afterwards', async () => {
-    server.on('GET /api/user/stats/u1', { json: { xp: 1 }, delayMs: 300 });
+    server.on('GET /api/user/stats/u1', {
+      json: { xp: 1, streak: 0, last_activity_date: null, total_hours_learned: 0 },
+      delayMs: 300,
+    });
     const cut = await backend.fetchUserStats('u1', { timeoutMs: 50 });
     expect(cut).toMatchObject({ kind: 'failed' });
     expect((cut as { error: Error }).error.message).toMatch(/timed out after 50 ms/);
     expect(await backend.fetchUserStats('u1', { timeoutMs: 1000 })).toMatchObject({ kind: 'ok' });
+  });
+
+  const note = (id: number) => ({
+    id,
+    user_id: 'u1',
+    type: 'XP',
+    title: 't',
+    message: 'm',
+    is_read: false,
+    created_at: '2026-01-01T00:00:00Z',
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a list', [note(1)], null],
+    ['a record holding one', { notifications: [note(2)] }, null],
+    ['a record whose field is no list', { notifications: 'x' }, '/notifications'],
+    ['null', null, '(body)'],
+    ['a list with stray entries', [null, 'x', note(3)], '/0'],
+    ['a record missing is_read', [{ ...note(4), is_read: undefined }], '/0'],
+  ])('checks a notifications answer that is %s', async (_case, json, problemAt) => {
+    server.on('GET /api/notifications/u1', { json });
+    const result = await backend.fetchNotifications('u1');
+    if (problemAt === null) expect(result).toEqual({ kind: 'ok', status: 200, body: json });
+    else expect(result).toEqual({ kind: 'badData', problem: expect.stringContaining(problemAt) });
+  });
+
+  it.each<[string, () => Promise<{ kind: string }>, unknown]>([
+    ['counters without total_hours_learned', () => backend.fetchUserStats('u1'), { xp: 1 }],
+    ['a roadmap whose phases are no list', () => backend.fetchRoadmap('u1'), { phases: 'x' }],
+    [
+      'a completion with xp as text',
+      () => backend.completeTopic({ userId: 'u1', topicId: 't1' }),
+      { xp: '50' },
+    ],
+    [
+      'a quiz whose questions lack options',
+      () => backend.generateQuiz({ topicId: null, topicTitle: 'T', topicDescription: '' }),
+      { quiz: { questions: [{ question: 'q', correctIndex: 0 }] } },
+    ],
+  ])('reports %s as bad data', async (_case, call, json) => {
+    server.on('GET /api/user/stats/u1', { json });
+    server.on('GET /api/roadmap/u1', { json });
+    server.on('POST /api/progress/complete', { json });
+    server.on('POST /api/quiz/generate', { json });
+    expect(await call()).toMatchObject({ kind: 'badData', problem: expect.any(String) });
+  });
+
+  it('takes a completion answer without streak or hours: absent counters keep theirs', async () => {
+    server.on('POST /api/progress/complete', { json: { xp: 250 } });
+    expect(await backend.completeTopic({ userId: 'u1', topicId: 't1' })).toEqual({
+      kind: 'ok',
+      status: 200,
+      body: { xp: 250 },
+    });
+  });
+
+  it('cancels a limited read through the caller signal before its limit', async () => {
+    server.on('GET /api/roadmap/u1', { json: { phases: [] }, delayMs: 2000 });
+    const controller = new AbortController();
+    const pending = backend.fetchRoadmap('u1', { signal: controller.signal });
+    setTimeout(() => controller.abort(), 20);
+    const result = await pending;
+    expect(result.kind).toBe('failed');
+    expect((result as { error: Error }).error.message).not.toMatch(/timed out/);
   });
 
   it('uses the request limits of the protocol', () => {

@@ -1,28 +1,28 @@
 import { getBackendUrl } from '../config/backendUrl';
 import type {
-  AssignmentCompletionAnswer,
   AssignmentCompletionRequest,
-  GenerationAnswer,
   GenerationRequest,
-  QuizAnswer,
   QuizRequest,
-  TopicCompletionAnswer,
   TopicCompletionRequest,
 } from '../protocol';
+import type { Answer, AnswerName } from './answerCheck';
 import { authorizationHeader } from './accessToken';
 import { fetchWithTimeout } from './fetchWithTimeout';
 
-// The one client of the Wayloom backend: every backend URL of the app is built here.
+// The one client of the Wayloom backend: every backend URL of the app is built here, and
+// every answer's body is checked against the contract before a caller sees it.
 
 /** What a request came to, so that callers can tell the outcomes apart. */
 export type BackendResult<T> =
   | { kind: 'ok'; status: number; body: T }
   | { kind: 'notFound' }
   | { kind: 'status'; status: number; text: string }
-  | { kind: 'failed'; error: Error };
+  | { kind: 'failed'; error: Error }
+  /** A JSON answer that is not what the contract says; `problem` names what failed. */
+  | { kind: 'badData'; problem: string };
 
 export type RequestOptions = {
-  /** Cancels the request (the generation screen's handle). */
+  /** Cancels the request: its owner (a learner, a screen) has gone. */
   signal?: AbortSignal;
   /** Overrides the request's time limit; tests use short limits. */
   timeoutMs?: number;
@@ -39,6 +39,9 @@ export const REQUEST_LIMITS = {
   mentorUsage: 3500,
 } as const;
 
+export type TopicCompletionResult = Answer<'topicCompletion'>;
+export type AssignmentCompletionResult = Answer<'assignmentCompletion'>;
+
 const NO_CACHE_HEADERS = {
   'Cache-Control': 'no-cache, no-store, must-revalidate',
   Pragma: 'no-cache',
@@ -53,13 +56,31 @@ const url = (path: string, cacheBust = false): string =>
 const asError = (e: unknown): Error =>
   e instanceof Error ? e : new Error(typeof e === 'string' ? e : 'Request failed');
 
+const loadChecker = () => import('./answerCheck');
+
+/** The body as the contract types it, or what failed. */
+export async function checked<N extends AnswerName>(
+  name: N,
+  status: number,
+  body: unknown,
+): Promise<BackendResult<Answer<N>>> {
+  const problem = (await loadChecker()).problemWith(name, body);
+  return problem === null
+    ? { kind: 'ok', status, body: body as Answer<N> }
+    : { kind: 'badData', problem };
+}
+
 type Send = () => Promise<Response>;
 
-/** JSON body on success; 404 apart; other statuses with their body text. */
-async function readJson<T>(send: Send, notFoundApart: boolean): Promise<BackendResult<T>> {
+/** Checked JSON body on success; 404 apart where asked; other statuses with their body text. */
+async function readJson<N extends AnswerName>(
+  send: Send,
+  answer: N,
+  notFoundApart: boolean,
+): Promise<BackendResult<Answer<N>>> {
   try {
     const res = await send();
-    if (res.ok) return { kind: 'ok', status: res.status, body: (await res.json()) as T };
+    if (res.ok) return await checked(answer, res.status, await res.json());
     if (notFoundApart && res.status === 404) return { kind: 'notFound' };
     return { kind: 'status', status: res.status, text: await res.text().catch(() => '') };
   } catch (e) {
@@ -87,50 +108,53 @@ const getFresh = (path: string, limit: number, opts: RequestOptions, headers = t
   return () => fetchWithTimeout(url(path, true), init, opts.timeoutMs ?? limit);
 };
 
-// Answers are typed by the contract but arrive unchecked: callers still test each field they use.
 export const backend = {
   /** 1. The learner's latest roadmap, fresh; 404 means there is none. */
   fetchRoadmap: (userId: string, opts: RequestOptions = {}) =>
-    readJson<unknown>(getFresh(`/api/roadmap/${userId}`, REQUEST_LIMITS.roadmap, opts), true),
+    readJson(getFresh(`/api/roadmap/${userId}`, REQUEST_LIMITS.roadmap, opts), 'roadmap', true),
 
   /** 2. The stored roadmap for the generation screen: no limit, cancellable. */
   fetchStoredRoadmap: (userId: string, opts: RequestOptions = {}) =>
-    readJson<unknown>(
+    readJson(
       () =>
         fetch(url(`/api/roadmap/${userId}`), {
           headers: authorizationHeader(),
           signal: opts.signal,
         }),
+      'roadmap',
       false,
     ),
 
   /** 3. The learner's counters. */
   fetchUserStats: (userId: string, opts: RequestOptions = {}) =>
-    readJson<unknown>(getFresh(`/api/user/stats/${userId}`, REQUEST_LIMITS.stats, opts), false),
+    readJson(getFresh(`/api/user/stats/${userId}`, REQUEST_LIMITS.stats, opts), 'stats', false),
 
   /** 4. The learner's notifications (a list, or {notifications}). */
   fetchNotifications: (userId: string, opts: RequestOptions = {}) =>
-    readJson<unknown>(
+    readJson(
       getFresh(`/api/notifications/${userId}`, REQUEST_LIMITS.notifications, opts, false),
+      'notifications',
       false,
     ),
 
   /** 5. A topic completed; a failing answer's body text is the error. */
   completeTopic: (body: Omit<TopicCompletionRequest, 'timeZone'>, opts: RequestOptions = {}) =>
-    readJson<TopicCompletionAnswer>(
+    readJson(
       post(
         '/api/progress/complete',
         { ...body, videoDurationSeconds: body.videoDurationSeconds ?? 0 },
         REQUEST_LIMITS.completeTopic,
         opts,
       ),
+      'topicCompletion',
       false,
     ),
 
   /** 6. An assignment completed. */
   completeAssignment: (body: AssignmentCompletionRequest, opts: RequestOptions = {}) =>
-    readJson<AssignmentCompletionAnswer>(
+    readJson(
       post('/api/assignments/complete', body, REQUEST_LIMITS.completeAssignment, opts),
+      'assignmentCompletion',
       false,
     ),
 
@@ -156,12 +180,13 @@ export const backend = {
 
   /** 8. A quiz for a topic; waits as long as the network layer allows. */
   generateQuiz: (body: Required<QuizRequest>, opts: RequestOptions = {}) =>
-    readJson<QuizAnswer>(post('/api/quiz/generate', body, null, opts), false),
+    readJson(post('/api/quiz/generate', body, null, opts), 'quiz', false),
 
   /** 9. One mentor use recorded. */
   recordMentorUse: (userId: string, opts: RequestOptions = {}) =>
-    readJson<unknown>(
+    readJson(
       post('/api/mentor/usage', { userId }, REQUEST_LIMITS.mentorUsage, opts),
+      'mentorUsage',
       false,
     ),
 
@@ -169,10 +194,10 @@ export const backend = {
   async generateRoadmap(
     body: GenerationRequest,
     opts: RequestOptions = {},
-  ): Promise<BackendResult<GenerationAnswer>> {
+  ): Promise<BackendResult<Answer<'generation'>>> {
     try {
       const res = await post('/api/roadmap', body, null, opts)();
-      return { kind: 'ok', status: res.status, body: (await res.json()) as GenerationAnswer };
+      return await checked('generation', res.status, await res.json());
     } catch (e) {
       return { kind: 'failed', error: asError(e) };
     }

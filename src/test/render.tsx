@@ -4,8 +4,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { overrideSettingsForTests } from '../config/settings';
-import { AuthProvider } from '../context/AuthProvider';
-import { RoadmapProvider } from '../context/RoadmapProvider';
+import { AuthProvider } from '../context/auth';
+import { RoadmapProvider } from '../context/roadmap';
 import { overridePasswordParamsForTests } from '../platform/passwordHash';
 import { FakeHostedService } from './fakeHostedService';
 

@@ -142,8 +142,8 @@ export function startGeneration(deps: GenerationDeps): GenerationRun {
       logger.warn('[Generate] Pre-flight check failed:', stored.error.message);
       return false;
     }
-    if (stored.kind !== 'ok') return false;
-    const doc = asDocument(stored.body);
+    if (stored.kind !== 'ok' && stored.kind !== 'badData') return false;
+    const doc = stored.kind === 'ok' ? asDocument(stored.body) : null;
     if (!doc) {
       logger.warn(
         '[Generate] Pre-flight check failed:',
@@ -163,6 +163,7 @@ export function startGeneration(deps: GenerationDeps): GenerationRun {
     if (result.kind === 'failed') {
       throw result.error instanceof TypeError ? new Error(UNREACHABLE_MESSAGE) : result.error;
     }
+    if (result.kind === 'badData') throw new UnreadableAnswer(what);
     if (result.kind !== 'ok') return null;
     const doc = asDocument(result.body);
     if (!doc) throw new UnreadableAnswer(what);

@@ -1,16 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import { overrideSettingsForTests } from '../config/settings';
-import { keyValueStore } from '../platform/keyValueStore';
-import { logger } from '../platform/logger';
-import { deferred, FakeHostedService } from '../test/fakeHostedService';
-import { resetDeviceStores } from '../test/memoryStores';
-import { ScriptedServer, type ScriptedAnswer } from '../test/scriptedServer';
-import { AuthContext, type AuthContextValue, type AuthUser } from './auth';
-import type { NotificationRecord, RoadmapContextValue } from './roadmap';
-import type { GeneratedRoadmap } from './roadmapDocument';
-import { RoadmapProvider, useRoadmap } from './RoadmapProvider';
+import { overrideSettingsForTests } from '../../config/settings';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { logger } from '../../platform/logger';
+import { deferred, FakeHostedService } from '../../test/fakeHostedService';
+import { resetDeviceStores } from '../../test/memoryStores';
+import { ScriptedServer, type ScriptedAnswer } from '../../test/scriptedServer';
+import { AuthContext, type AuthContextValue, type AuthUser } from '../auth';
+import type { NotificationRecord, RoadmapContextValue } from '.';
+import type { GeneratedRoadmap, UserStats } from '../roadmapDocument';
+import { RoadmapProvider, useRoadmap } from '.';
+
+/** A counters answer as the backend sends it. */
+const statsAnswer = (c: Partial<UserStats>): UserStats => ({
+  xp: 0,
+  streak: 0,
+  last_activity_date: null,
+  total_hours_learned: 0,
+  ...c,
+});
 
 const server = new ScriptedServer();
 let hosted: FakeHostedService;
@@ -92,7 +101,10 @@ function script(
   answers: { roadmap?: ScriptedAnswer; stats?: ScriptedAnswer; notifications?: ScriptedAnswer },
 ) {
   server.on(`GET /api/roadmap/${id}`, answers.roadmap ?? { status: 404, json: {} });
-  server.on(`GET /api/user/stats/${id}`, answers.stats ?? { json: { xp: 0, streak: 0 } });
+  server.on(
+    `GET /api/user/stats/${id}`,
+    answers.stats ?? { json: statsAnswer({ xp: 0, streak: 0 }) },
+  );
   server.on(`GET /api/notifications/${id}`, answers.notifications ?? { json: [] });
 }
 
@@ -109,6 +121,9 @@ beforeAll(async () => {
   downUrl = await closed.start();
   await closed.stop();
   restoreSettings = overrideSettingsForTests({ BACKEND_URL: await server.start() });
+  // The answer checker loads with the first answer; loading it here keeps that cost out of
+  // the first test's waits.
+  await import('../../services/answerCheck');
 });
 afterAll(async () => {
   restoreSettings();
@@ -261,7 +276,7 @@ describe('markTopicCompleted', () => {
   async function signedInWith(doc: GeneratedRoadmap) {
     script('ana', {
       roadmap: { json: doc },
-      stats: { json: { xp: 100, streak: 3, total_hours_learned: 2 } },
+      stats: { json: statsAnswer({ xp: 100, streak: 3, total_hours_learned: 2 }) },
     });
     const view = render(<Tree user={ANA} />);
     await waitFor(() => expect(store().generatedRoadmap).not.toBeNull());
@@ -339,9 +354,11 @@ describe('markTopicCompleted', () => {
     await waitFor(() => expect(store().userStats.xp).toBe(250));
     expect(store().userStats).toMatchObject({ streak: 3, total_hours_learned: 2 });
 
-    counters.resolve({ json: { xp: 260, streak: 4, total_hours_learned: 2.5 } });
+    counters.resolve({ json: statsAnswer({ xp: 260, streak: 4, total_hours_learned: 2.5 }) });
     expect(await act(() => pending)).toEqual({ success: true });
-    expect(store().userStats).toEqual({ xp: 260, streak: 4, total_hours_learned: 2.5 });
+    expect(store().userStats).toEqual(
+      statsAnswer({ xp: 260, streak: 4, total_hours_learned: 2.5 }),
+    );
     expect(store().progressStats.estimatedHoursLearned).toBe(3);
   });
 
@@ -365,7 +382,7 @@ describe('markAssignmentCompleted', () => {
   it('reports a failing answer without fetching, and takes the xp of a success before the refetch', async () => {
     script('ana', {
       roadmap: { json: roadmapDoc('Fresh') },
-      stats: { json: { xp: 100, streak: 1 } },
+      stats: { json: statsAnswer({ xp: 100, streak: 1 }) },
     });
     render(<Tree user={ANA} />);
     await waitFor(() => expect(store().userStats.xp).toBe(100));
@@ -387,7 +404,7 @@ describe('markAssignmentCompleted', () => {
       pending = store().markAssignmentCompleted('a1');
     });
     await waitFor(() => expect(store().userStats).toMatchObject({ xp: 500, streak: 1 }));
-    counters.resolve({ json: { xp: 510, streak: 1 } });
+    counters.resolve({ json: statsAnswer({ xp: 510, streak: 1 }) });
     expect(await act(() => pending)).toEqual({ success: true });
     expect(store().userStats.xp).toBe(510);
     expect(reads()).toBe(2);
@@ -447,11 +464,14 @@ describe('sign-out and a quick sign-in as another learner', () => {
       return answer;
     };
     server.on('GET /api/roadmap/ana', held({ json: roadmapDoc('Ana roadmap') }));
-    server.on('GET /api/user/stats/ana', held({ json: { xp: 999, streak: 9 } }));
+    server.on('GET /api/user/stats/ana', held({ json: statsAnswer({ xp: 999, streak: 9 }) }));
     server.on('GET /api/notifications/ana', held({ json: [notification(1, 'ana')] }));
     const anaCompletion = deferred<ScriptedAnswer>();
     server.on('POST /api/progress/complete', () => anaCompletion.promise);
-    script('ben', { roadmap: { status: 404, json: {} }, stats: { json: { xp: 5, streak: 1 } } });
+    script('ben', {
+      roadmap: { status: 404, json: {} },
+      stats: { json: statsAnswer({ xp: 5, streak: 1 }) },
+    });
 
     const view = render(<Tree user={ANA} />);
     await waitFor(() => expect(server.requestsTo('GET /api/user/stats/ana')).toHaveLength(1));
@@ -489,7 +509,7 @@ describe('sign-out and a quick sign-in as another learner', () => {
   it('clears the held learner data on sign-out but keeps the onboarding choices', async () => {
     script('ana', {
       roadmap: { json: roadmapDoc('Ana roadmap') },
-      stats: { json: { xp: 70, streak: 2 } },
+      stats: { json: statsAnswer({ xp: 70, streak: 2 }) },
       notifications: { json: [notification(1, 'ana')] },
     });
     const view = render(<Tree user={ANA} />);

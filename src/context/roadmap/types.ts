@@ -1,9 +1,5 @@
-import { createContext, useContext } from 'react';
-
-import type { NotificationRecord, RoadmapChoices } from '../protocol';
-import type { GeneratedRoadmap, ProgressStats, UserStats } from './roadmapDocument';
-
-// Shared roadmap-store types and the accessor. The provider lives in RoadmapProvider.tsx.
+import type { NotificationRecord, RoadmapChoices } from '../../protocol';
+import type { GeneratedRoadmap, ProgressStats, UserStats } from '../roadmapDocument';
 
 /** The onboarding choices, held in memory only; sent whole to generation. */
 export type RoadmapData = RoadmapChoices & {
@@ -40,11 +36,3 @@ export type RoadmapContextValue = {
   markNotificationsRead(): Promise<void>;
   refreshRoadmap(): void;
 };
-
-export const RoadmapContext = createContext<RoadmapContextValue | null>(null);
-
-export function useRoadmap(): RoadmapContextValue {
-  const ctx = useContext(RoadmapContext);
-  if (!ctx) throw new Error('useRoadmap must be used within a RoadmapProvider');
-  return ctx;
-}

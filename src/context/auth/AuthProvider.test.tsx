@@ -1,15 +1,15 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { overrideSettingsForTests } from '../config/settings';
-import { keyValueStore } from '../platform/keyValueStore';
-import { overridePasswordParamsForTests } from '../platform/passwordHash';
-import { secureStore } from '../platform/secureStore';
-import { deferred, FakeHostedService } from '../test/fakeHostedService';
-import { resetDeviceStores } from '../test/memoryStores';
-import { accountKey, parseLocalAccount } from './accounts';
-import type { AuthResult, AuthSession, AuthUser } from './auth';
-import { ACTIVE_SESSION_KEY, AuthProvider, profileKeys, useAuth } from './AuthProvider';
+import { overrideSettingsForTests } from '../../config/settings';
+import { keyValueStore } from '../../platform/keyValueStore';
+import { overridePasswordParamsForTests } from '../../platform/passwordHash';
+import { secureStore } from '../../platform/secureStore';
+import { deferred, FakeHostedService } from '../../test/fakeHostedService';
+import { resetDeviceStores } from '../../test/memoryStores';
+import { accountKey, parseLocalAccount } from '../accounts';
+import type { AuthResult, AuthSession, AuthUser } from '.';
+import { ACTIVE_SESSION_KEY, AuthProvider, profileKeys, useAuth } from '.';
 
 const mockRandom = (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n));
 jest.mock('expo-crypto', () => ({ getRandomBytesAsync: async (n: number) => mockRandom(n) }));

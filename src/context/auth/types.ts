@@ -1,8 +1,4 @@
-import { createContext, useContext } from 'react';
-
-import type { AuthSession, AuthUser } from '../protocol';
-
-// Shared session types and the accessor. The provider lives in AuthProvider.tsx.
+import type { AuthSession, AuthUser } from '../../protocol';
 
 export type { AuthSession, AuthUser };
 
@@ -41,10 +37,5 @@ export type AuthContextValue = {
   updateProfile(changes: ProfileChanges): void;
 };
 
-export const AuthContext = createContext<AuthContextValue | null>(null);
-
-export function useAuth(): AuthContextValue {
-  const ctx = useContext(AuthContext);
-  if (!ctx) throw new Error('useAuth must be used within an AuthProvider');
-  return ctx;
-}
+/** Who becomes the signed-in user, and the name shown until their stored profile is read. */
+export type Adoption = { user: AuthUser; session: AuthSession; defaultName: string };

@@ -1,13 +1,13 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { overrideSettingsForTests } from '../config/settings';
-import { overridePasswordParamsForTests } from '../platform/passwordHash';
-import { backend } from '../services/backendClient';
-import { FakeHostedService } from '../test/fakeHostedService';
-import { resetDeviceStores } from '../test/memoryStores';
-import { scriptedBackendForFile, silenceLogger } from '../test/testHooks';
-import { AuthProvider, useAuth } from './AuthProvider';
+import { overrideSettingsForTests } from '../../config/settings';
+import { overridePasswordParamsForTests } from '../../platform/passwordHash';
+import { backend } from '../../services/backendClient';
+import { FakeHostedService } from '../../test/fakeHostedService';
+import { resetDeviceStores } from '../../test/memoryStores';
+import { scriptedBackendForFile, silenceLogger } from '../../test/testHooks';
+import { AuthProvider, useAuth } from '.';
 
 const mockRandom = (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n));
 jest.mock('expo-crypto', () => ({ getRandomBytesAsync: async (n: number) => mockRandom(n) }));

@@ -1,0 +1,126 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { logger } from '../../platform/logger';
+import { getHostedService, type HostedService } from '../../services/hostedService';
+import { useAuth, type AuthUser } from '../auth';
+import { deriveStructuralStats } from '../progressStats';
+import type { GeneratedRoadmap } from '../roadmapDocument';
+import { createLearnerLoader, type LearnerLoader } from './loader';
+import { TAG } from './outcomeLog';
+import { blankLearnerState, roadmapReducer } from './reducer';
+import {
+  INITIAL_ROADMAP_DATA,
+  type CompletionResult,
+  type RoadmapContextValue,
+  type RoadmapData,
+} from './types';
+
+export * from './types';
+export { BOOT_FALLBACK_MS } from './loader';
+
+export const RoadmapContext = createContext<RoadmapContextValue | null>(null);
+
+export function useRoadmap(): RoadmapContextValue {
+  const ctx = useContext(RoadmapContext);
+  if (!ctx) throw new Error('useRoadmap must be used within a RoadmapProvider');
+  return ctx;
+}
+
+// Only who the user is: the session's other fields have no place in the log.
+const describeUser = (user: AuthUser | null) =>
+  user ? { id: user.id, email: user.email, user_metadata: user.user_metadata } : null;
+
+type Props = { children: ReactNode; hosted?: HostedService };
+
+export function RoadmapProvider({ children, hosted }: Props) {
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  const service = hosted ?? getHostedService();
+
+  const [roadmapData, setRoadmapData] = useState<RoadmapData>(() => ({ ...INITIAL_ROADMAP_DATA }));
+  const [state, dispatch] = useReducer(roadmapReducer, userId, blankLearnerState);
+  const loaderRef = useRef<LearnerLoader | null>(null);
+
+  // Following the user: the previous learner's work stops and their data goes before
+  // anything of the new one can arrive.
+  useEffect(() => {
+    const loader = createLearnerLoader({ userId, dispatch, hosted: service });
+    loaderRef.current = loader;
+    dispatch({ type: 'reset', userId });
+    loader.start();
+    return () => {
+      loader.stop();
+      if (loaderRef.current === loader) loaderRef.current = null;
+    };
+  }, [userId, service]);
+
+  // The operations act for whichever learner is current when they are called.
+  const actions = useMemo(
+    () => ({
+      async markTopicCompleted(topicId: string, videoSeconds = 0): Promise<CompletionResult> {
+        logger.log(`${TAG} markTopicCompleted:`, topicId, videoSeconds);
+        logger.log(`${TAG} user object:`, describeUser(user));
+        const loader = loaderRef.current;
+        if (!loader) {
+          logger.warn(`${TAG} Missing user.id or topicId — aborting`);
+          return { success: false, error: 'Missing user ID or topic ID' };
+        }
+        return loader.completeTopic(topicId, videoSeconds);
+      },
+      async markAssignmentCompleted(assignmentId: string): Promise<CompletionResult> {
+        const loader = loaderRef.current;
+        return loader
+          ? loader.completeAssignment(assignmentId)
+          : { success: false, error: 'Missing ID' };
+      },
+      async markNotificationsRead(): Promise<void> {
+        await loaderRef.current?.markRead();
+      },
+      refreshRoadmap(): void {
+        loaderRef.current?.refresh();
+      },
+      setGeneratedRoadmap(doc: GeneratedRoadmap | null): void {
+        loaderRef.current?.handOver(doc);
+      },
+      updateRoadmapData(changes: Partial<RoadmapData>): void {
+        setRoadmapData((d) => ({ ...d, ...changes }));
+      },
+    }),
+    [user],
+  );
+
+  // Until the effect has switched learners, the held state may still be the previous
+  // learner's: show nothing of it.
+  const view = state.userId === userId ? state : blankLearnerState(userId);
+
+  const progressStats = useMemo(
+    () => deriveStructuralStats(view.generatedRoadmap, view.userStats),
+    [view.generatedRoadmap, view.userStats],
+  );
+
+  const value = useMemo<RoadmapContextValue>(
+    () => ({
+      ...actions,
+      roadmapData,
+      progressStats,
+      generatedRoadmap: view.generatedRoadmap,
+      loadingRoadmap: view.loadingRoadmap,
+      roadmapFetched: view.roadmapFetched,
+      userStats: view.userStats,
+      notifications: view.notifications,
+      unreadCount: view.unreadCount,
+    }),
+    [actions, roadmapData, progressStats, view],
+  );
+
+  return <RoadmapContext.Provider value={value}>{children}</RoadmapContext.Provider>;
+}
