@@ -79,8 +79,12 @@ export const hostedSessionStorage = {
   },
 };
 
+/** The code of every answer of the stand-in service: nothing was asked of any network. */
+export const HOSTED_NOT_CONFIGURED = 'hosted_not_configured';
+
 const unreachable = (): HostedError => ({
   message: 'Network request failed: no hosted service is configured',
+  code: HOSTED_NOT_CONFIGURED,
 });
 
 /** What the app talks to when no hosted project is configured: an unreachable service. */

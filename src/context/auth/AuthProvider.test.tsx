@@ -5,6 +5,7 @@ import { overrideSettingsForTests } from '../../config/settings';
 import { keyValueStore } from '../../platform/keyValueStore';
 import { overridePasswordParamsForTests } from '../../platform/passwordHash';
 import { secureStore } from '../../platform/secureStore';
+import { createUnreachableHostedService, type HostedService } from '../../services/hostedService';
 import { deferred, FakeHostedService } from '../../test/fakeHostedService';
 import { resetDeviceStores } from '../../test/memoryStores';
 import { accountKey, parseLocalAccount } from '../accounts';
@@ -41,14 +42,16 @@ afterEach(() => {
   undoSettings();
 });
 
-function mount(hosted = new FakeHostedService()) {
+function mount<H extends HostedService = FakeHostedService>(
+  hosted: H = new FakeHostedService() as unknown as H,
+) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AuthProvider hosted={hosted}>{children}</AuthProvider>
   );
   return { hosted, ...renderHook(() => useAuth(), { wrapper }) };
 }
 
-async function started(hosted?: FakeHostedService) {
+async function started<H extends HostedService = FakeHostedService>(hosted?: H) {
   const m = mount(hosted);
   await waitFor(() => expect(m.result.current.loading).toBe(false));
   return m;
@@ -121,6 +124,15 @@ describe('offline', () => {
           'Could not connect to server. No local account found for "Bea Luz". Please check your internet connection or sign up first.',
       },
     });
+    expect(result.current.user).toBeNull();
+  });
+
+  it('with no hosted service at all, an unknown name is said to be unknown on this device', async () => {
+    const { result } = await started(createUnreachableHostedService());
+    const r = await call(result, 'signIn', '  Bea Luz ');
+    expect(r.error?.message).toBe(
+      'No account named "Bea Luz" on this device. Check the name or sign up.',
+    );
     expect(result.current.user).toBeNull();
   });
 });

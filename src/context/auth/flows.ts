@@ -1,6 +1,10 @@
 import { logger } from '../../platform/logger';
 import { secureStore } from '../../platform/secureStore';
-import { HOSTED_SESSION_KEY, type HostedService } from '../../services/hostedService';
+import {
+  HOSTED_NOT_CONFIGURED,
+  HOSTED_SESSION_KEY,
+  type HostedService,
+} from '../../services/hostedService';
 import {
   accountEmail,
   accountKey,
@@ -41,7 +45,11 @@ const alreadyExists = (name: string): FlowOutcome =>
     'user_already_exists',
   );
 
-function rewriteSignInError(message: string, name: string): string {
+function rewriteSignInError(message: string, code: string | undefined, name: string): string {
+  // With no hosted service there is no network to blame: the name is simply unknown here.
+  if (code === HOSTED_NOT_CONFIGURED) {
+    return `No account named "${name}" on this device. Check the name or sign up.`;
+  }
   const m = message.toLowerCase();
   if (m.includes('invalid login credentials')) {
     return 'Invalid name or password. Please check your credentials and try again.';
@@ -108,7 +116,7 @@ export async function signIn(
       password,
     });
     if (error) {
-      const message = rewriteSignInError(messageOf(error), trimmed);
+      const message = rewriteSignInError(messageOf(error), error.code, trimmed);
       return failure(message, error.code);
     }
     const cloud = data?.session;

@@ -126,7 +126,7 @@ export function FieldLabel({ text, children }: { text: string; children?: ReactN
 type FieldProps = Omit<InputBoxProps, 'icon' | 'focused' | 'visibility'>;
 
 /** The name group of both forms, with its own focus highlight. */
-export function NameField(props: FieldProps) {
+export function NameField({ children, ...props }: FieldProps & { children?: ReactNode }) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={authStyles.group}>
@@ -142,6 +142,7 @@ export function NameField(props: FieldProps) {
         onBlur={() => setFocused(false)}
         accessibilityLabel="Full Name or Username"
       />
+      {children}
     </View>
   );
 }

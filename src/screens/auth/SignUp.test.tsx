@@ -36,6 +36,13 @@ describe('SignUp', () => {
     ['Al', 'abc', null, 'Password must be at least 6 characters.', null],
     ['Al', '      ', null, null, ['Al', '      ']],
     ['  Ana Maria ', 'secret', null, null, ['Ana Maria', 'secret']],
+    [
+      'a'.repeat(51),
+      'secret',
+      ['Invalid Name', 'Name must be at most 50 characters long.'],
+      null,
+      null,
+    ],
   ])('name %j, password %j', async (name, password, alert, inline, call) => {
     const auth = fakeAuth();
     renderScreen(SignUp, auth);
@@ -87,6 +94,20 @@ describe('SignUp', () => {
       answer === 'alert' ? [['Sign Up Failed', error.message]] : [],
     );
     expect(screen.queryByTestId('signup-submit-busy')).toBeNull();
+  });
+
+  it.each([
+    [39, null],
+    [40, '40/50'],
+    [50, '50/50 · Names can be at most 50 characters.'],
+  ])('a name of %i characters shows %j under the field', (length, shown) => {
+    renderScreen(SignUp, fakeAuth());
+    fireEvent.changeText(screen.getByTestId('signup-name'), 'n'.repeat(length));
+    const hint =
+      screen.queryByTestId('signup-name-limit') ?? screen.queryByTestId('signup-name-count');
+    if (shown === null) expect(hint).toBeNull();
+    else expect(hint).toHaveTextContent(shown);
+    expect(screen.getByTestId('signup-name').props.maxLength).toBe(50);
   });
 
   it('clears the inline error when the password is edited, not when the name is', async () => {

@@ -11,7 +11,7 @@ import { colors } from '../../theme/colors';
 import { AuthFrame, LegalLine, NameField, PasswordField, ToggleRow, authStyles } from './AuthFrame';
 import { goBackOrWelcome } from './goBack';
 import { useSubmitOnce } from './useSubmitOnce';
-import { checkSignUp, classifySignUpError } from './validation';
+import { checkSignUp, classifySignUpError, MAX_NAME_LENGTH } from './validation';
 
 const newUserId = (data: AuthResult['data']): string | undefined =>
   data?.session?.user?.id ?? data?.user?.id ?? undefined;
@@ -81,8 +81,19 @@ export function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
         onChangeText={setName}
         placeholder="e.g. Alex Rivera"
         onSubmitEditing={() => passwordRef.current?.focus()}
+        maxLength={MAX_NAME_LENGTH}
         testID="signup-name"
-      />
+      >
+        {name.length >= MAX_NAME_LENGTH ? (
+          <Text style={authStyles.hint} testID="signup-name-limit" role="status">
+            {`${name.length}/${MAX_NAME_LENGTH} · Names can be at most ${MAX_NAME_LENGTH} characters.`}
+          </Text>
+        ) : name.length >= MAX_NAME_LENGTH - 10 ? (
+          <Text style={authStyles.hint} testID="signup-name-count">
+            {`${name.length}/${MAX_NAME_LENGTH}`}
+          </Text>
+        ) : null}
+      </NameField>
       <PasswordField
         ref={passwordRef}
         invalid={passwordError !== ''}

@@ -8,6 +8,10 @@ describe('sign-up length limits', () => {
     // lengths are UTF-16 code units: one emoji counts two
     ['😀', '123456', 'ok'],
     ['Al', '😀😀😀', 'ok'],
+    // an id holds at most 50; surrounding spaces do not count
+    ['a'.repeat(50), '123456', 'ok'],
+    [` ${'a'.repeat(50)} `, '123456', 'ok'],
+    ['a'.repeat(51), '123456', 'alert'],
   ])('name %j, password %j → %s', (name, password, kind) => {
     expect(checkSignUp(name, password).kind).toBe(kind);
   });

@@ -4,6 +4,8 @@ import type { AuthError } from '../../context/auth';
 // checked by a table. Lengths are UTF-16 code units (String.length).
 
 export const MIN_NAME_LENGTH = 2;
+/** What an account id can hold; the profile editor keeps names to it too. */
+export const MAX_NAME_LENGTH = 50;
 export const MIN_PASSWORD_LENGTH = 6;
 
 export type AlertText = { title: string; message: string };
@@ -46,6 +48,15 @@ export function checkSignUp(name: string, password: string): FormCheck {
     return {
       kind: 'alert',
       alert: { title: 'Invalid Name', message: 'Name must be at least 2 characters long.' },
+    };
+  }
+  if (trimmed.length > MAX_NAME_LENGTH) {
+    return {
+      kind: 'alert',
+      alert: {
+        title: 'Invalid Name',
+        message: `Name must be at most ${MAX_NAME_LENGTH} characters long.`,
+      },
     };
   }
   if (password.length < MIN_PASSWORD_LENGTH) {

@@ -18,13 +18,13 @@ import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
 import { pickImage, requestPhotoLibraryAccess } from '../../platform/pickers';
 import { secureStore } from '../../platform/secureStore';
+import { MAX_NAME_LENGTH } from '../auth/validation';
 import { colors } from '../../theme/colors';
 import { changesOf, storedPicture, writeSecureCopies, type EditedPicture } from './profileSave';
 import { pictureUri } from './profileValues';
 
 // Springs up from below each time the sheet is shown; the modal fades it away.
 const EDIT_MOTION: SheetMotion = { offset: 600, spring: { tension: 65, friction: 10 } };
-const NAME_MAX = 50;
 const BIO_MAX = 160;
 const CLOSE_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
@@ -193,7 +193,7 @@ export function EditProfileModal(props: EditProfileModalProps) {
           onChangeText={setName}
           placeholder="Your name"
           placeholderTextColor={colors.muted}
-          maxLength={NAME_MAX}
+          maxLength={MAX_NAME_LENGTH}
           autoCapitalize="words"
           returnKeyType="next"
           style={styles.input}
