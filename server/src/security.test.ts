@@ -63,6 +63,7 @@ describe('security headers', () => {
       expect(csp.get('connect-src')?.sort()).toEqual(
         [
           "'self'",
+          'https://www.youtube.com',
           'https://proj.supabase.co',
           'wss://proj.supabase.co',
           'https://api.groq.com',

@@ -48,7 +48,8 @@ export function contentSecurityPolicy(
   origins: WebOrigins,
   indexHtml: string | null,
 ): Record<string, string[]> {
-  const connect = new Set<string>(["'self'"]);
+  // YouTube: a lesson asks whether the player can be reached before drawing it.
+  const connect = new Set<string>(["'self'", YOUTUBE_EMBED]);
   for (const url of [origins.backendUrl, origins.groqApiHost, origins.geminiApiHost]) {
     const o = originOf(url);
     if (o) connect.add(o);

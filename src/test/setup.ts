@@ -35,3 +35,9 @@ jest.mock('expo-secure-store', () => {
     WebSocket: globalThis.WebSocket ?? undici.WebSocket,
   });
 }
+
+// Tests never reach YouTube; lessons behave as online unless a test says otherwise.
+jest.mock('../platform/videoReach', () => ({
+  ...jest.requireActual('../platform/videoReach'),
+  canReachYouTube: jest.fn(async () => true),
+}));

@@ -1,8 +1,11 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import { Linking, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { BottomSheet, SheetCloseButton, SHEET_MAX_WIDTH } from '../../components/BottomSheet';
 import { GradientButton } from '../../components/Buttons';
 import { logger } from '../../platform/logger';
+import { canReachYouTube, youtubeWatchUrl } from '../../platform/videoReach';
 import { YoutubePlayer } from '../../platform/youtubePlayer';
 import { colors } from '../../theme/colors';
 import type { TopicView } from './roadmapView';
@@ -19,6 +22,7 @@ type Props = {
 /** The lesson's video, playing at once, and the way to its quiz. */
 export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
   const { width } = useWindowDimensions();
+  const offline = useOffline(lesson?.youtubeId ?? undefined);
   if (!lesson) return null;
   // 16:9 inside 24-point margins of the sheet (capped in width on wide windows).
   const playerHeight = (Math.min(width, SHEET_MAX_WIDTH) - 48) * 0.5625;
@@ -42,7 +46,9 @@ export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
         <SheetCloseButton onPress={onClose} testID="lesson-close" />
       </View>
       <View style={[styles.video, { height: playerHeight }]}>
-        {lesson.youtubeId ? (
+        {lesson.youtubeId && offline ? (
+          <OfflineVideo title={lesson.title} videoId={lesson.youtubeId} />
+        ) : lesson.youtubeId ? (
           <YoutubePlayer
             videoId={lesson.youtubeId}
             height={playerHeight}
@@ -71,6 +77,41 @@ export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
   );
 }
 
+/** Asked again for every video, so a lesson opened after the network returns plays. */
+function useOffline(videoId: string | undefined): boolean {
+  const [offlineId, setOfflineId] = useState<string | null>(null);
+  useEffect(() => {
+    if (!videoId) return;
+    const controller = new AbortController();
+    void canReachYouTube(controller.signal).then((reachable) => {
+      if (!controller.signal.aborted) setOfflineId(reachable ? null : videoId);
+    });
+    return () => controller.abort();
+  }, [videoId]);
+  return !!videoId && offlineId === videoId;
+}
+
+function OfflineVideo({ title, videoId }: { title: string; videoId: string }) {
+  return (
+    <View style={styles.offline} testID="lesson-offline">
+      <Ionicons name="cloud-offline-outline" size={32} color={colors.faint} />
+      <Text style={styles.offlineTitle} numberOfLines={2}>
+        {title}
+      </Text>
+      <Text style={styles.offlineText}>This video needs an internet connection</Text>
+      <Pressable
+        accessibilityRole="link"
+        testID="lesson-open-youtube"
+        onPress={() => void Linking.openURL(youtubeWatchUrl(videoId))}
+        style={({ pressed }) => [styles.openLink, pressed && styles.openLinkPressed]}
+      >
+        <Ionicons name="logo-youtube" size={18} color={colors.white} />
+        <Text style={styles.openLinkText}>Open on YouTube</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   sheet: { paddingBottom: 32 },
   header: {
@@ -90,4 +131,20 @@ const styles = StyleSheet.create({
     backgroundColor: colors.night,
   },
   action: { marginHorizontal: 24, marginTop: 20 },
+  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
+  offlineTitle: { color: colors.white, fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  offlineText: { color: colors.faint, fontSize: 13, textAlign: 'center' },
+  openLink: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.faint,
+    marginTop: 4,
+  },
+  openLinkPressed: { backgroundColor: colors.nightCard },
+  openLinkText: { color: colors.white, fontSize: 14, fontWeight: '700' },
 });

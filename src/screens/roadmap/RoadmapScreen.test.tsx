@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, Linking } from 'react-native';
 
 import type { GeneratedRoadmap, RoadmapTopic } from '../../context/roadmapDocument';
 import { logger } from '../../platform/logger';
+import { canReachYouTube } from '../../platform/videoReach';
 import type { YoutubePlayerProps } from '../../platform/youtubePlayerTypes';
 import { scriptedBackendForFile, silenceLogger, untilTrue } from '../../test/testHooks';
 import { SHEET_MAX_WIDTH } from './LessonSheet';
@@ -169,6 +170,20 @@ it('the player ending closes the sheet; its errors are logged and the sheet stay
   expect(screen.getByTestId('lesson-sheet')).toBeTruthy();
   act(() => mockPlayer.props?.onStateChange?.('ended'));
   expect(screen.queryByTestId('lesson-sheet')).toBeNull();
+});
+
+it('offline, the lesson shows its title and a way to YouTube instead of the player', async () => {
+  jest.mocked(canReachYouTube).mockResolvedValueOnce(false);
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  open();
+  fireEvent.press(screen.getByTestId('topic-t1'));
+  await act(async () => undefined);
+  const offline = within(screen.getByTestId('lesson-offline'));
+  expect(offline.getByText('Intro video')).toBeTruthy();
+  expect(offline.getByText('This video needs an internet connection')).toBeTruthy();
+  expect(screen.queryByTestId('lesson-player')).toBeNull();
+  fireEvent.press(offline.getByText('Open on YouTube'));
+  expect(openURL).toHaveBeenCalledWith('https://www.youtube.com/watch?v=t1-video-id');
 });
 
 it.each([
