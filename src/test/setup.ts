@@ -41,3 +41,7 @@ jest.mock('../platform/videoReach', () => ({
   ...jest.requireActual('../platform/videoReach'),
   canReachYouTube: jest.fn(async () => true),
 }));
+
+// The answer checker loads on the first backend answer; on a cold transform cache compiling
+// the schema library would otherwise eat into the first test's time limit.
+require('../services/answerCheck');
