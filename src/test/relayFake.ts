@@ -51,6 +51,11 @@ export class RelayFake {
     };
   }
 
+  /** Whether a held stream is open for `write`. */
+  get holding(): boolean {
+    return this.open !== null;
+  }
+
   /** Writes a piece to the held stream. */
   write(piece: string): void {
     this.open?.write(piece);
