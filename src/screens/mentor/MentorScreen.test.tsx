@@ -30,7 +30,7 @@ import { silenceLogger, untilTrue } from '../../test/testHooks';
 import { MentorScreen } from './MentorScreen';
 
 jest.setTimeout(20000);
-jest.mock('expo/fetch', () => require('../../test/streamingFetch'));
+jest.mock('expo/fetch', () => jest.requireActual('../../test/streamingFetch'));
 
 // Unless a test says otherwise, the backend's relay has no providers and the app was built
 // with a key of its own: the direct mode.

@@ -13,7 +13,7 @@ import {
 import { createSseParser } from './sse';
 
 // The phones' streaming fetch needs the native module; under jest one over Node's HTTP stands in.
-jest.mock('expo/fetch', () => require('../../test/streamingFetch'));
+jest.mock('expo/fetch', () => jest.requireActual('../../test/streamingFetch'));
 
 const relay = new RelayFake();
 let undo = () => {};

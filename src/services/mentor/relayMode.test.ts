@@ -13,7 +13,7 @@ import {
 } from './conversation';
 import { getMentorRateLimitStatus, getStorageKey, RESET_WINDOW_MS } from './usageLimit';
 
-jest.mock('expo/fetch', () => require('../../test/streamingFetch'));
+jest.mock('expo/fetch', () => jest.requireActual('../../test/streamingFetch'));
 
 const relay = new RelayFake();
 let undo = () => {};
