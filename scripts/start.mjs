@@ -1,13 +1,14 @@
 // npm start: export the web app when it is missing, older than its sources or made with other
 // public settings, then run the reference backend, which serves the API and the app on one
-// origin (the app calls the server it was loaded from, so any PORT or address works).
+// origin (the app calls the server it was loaded from, so any PORT or address works). The
+// .env file holds the settings of both.
 import { spawnSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { compressExport } from './compress-web.mjs';
+import { projectSettings, warnAboutShippedKeys } from './project-env.mjs';
 import { splitStartBundle } from './split-start-bundle.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -24,23 +25,7 @@ function newest(p) {
 }
 
 /** The EXPO_PUBLIC_ values Expo bakes into the export: the .env files, overridden by the shell. */
-function publicSettings() {
-  const fromFiles = {};
-  try {
-    // The same loader, and so the same files and order, as the Expo CLI itself.
-    const requireFromExpo = createRequire(
-      createRequire(import.meta.url).resolve('expo/package.json'),
-    );
-    const env = requireFromExpo('@expo/env');
-    Object.assign(
-      fromFiles,
-      env.parseProjectEnv(root, { mode: 'production', silent: true, systemEnv: {} }).env,
-    );
-  } catch {
-    // Without the loader only the shell's values count; a change in .env then goes unseen.
-    console.warn('[start] Could not read the .env files the way Expo does.');
-  }
-  const all = { ...fromFiles, ...process.env };
+function publicSettings(all) {
   return Object.keys(all)
     .filter((k) => k.startsWith('EXPO_PUBLIC_'))
     .sort()
@@ -53,7 +38,9 @@ function digestOf(entries) {
   return hash.digest('hex');
 }
 
-const settings = publicSettings();
+const all = projectSettings();
+const settings = publicSettings(all);
+warnAboutShippedKeys(all);
 const digest = digestOf(settings);
 const builtWith = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
 
@@ -83,12 +70,14 @@ if (reason) {
   console.log('[start] The web export is up to date with the sources and settings.');
 }
 
-const port = process.env.PORT ?? '3000';
+const port = all.PORT ?? '3000';
 console.log(`[start] Wayloom on http://localhost:${port}`);
 // node --import tsx: signals reach the server itself, which closes its database cleanly.
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
+  // The server reads its own settings (the mentor's keys among them) from the .env file too.
+  env: all,
 });
 child.on('exit', (code) => process.exit(code ?? 0));
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

@@ -13,6 +13,8 @@ type Props = {
   inputRef: RefObject<TextInput | null>;
   pending: boolean;
   usage: MentorUsageStatus;
+  /** Why no question can be asked at all (no mentor set up); the input is then closed. */
+  notice?: { title: string; message: string } | null;
   showFollowUps: boolean;
   /** The send routine: the given text, or the input's. */
   onSend: (text?: string) => void;
@@ -25,6 +27,7 @@ export function MentorComposer({
   inputRef,
   pending,
   usage,
+  notice = null,
   showFollowUps,
   onSend,
 }: Props) {
@@ -36,18 +39,23 @@ export function MentorComposer({
   };
 
   const limited = usage.isLimitReached;
+  const closed = notice !== null;
   const hasText = input.trim() !== '';
-  const sendColor = limited
-    ? colors.warningDark
-    : hasText && !pending
-      ? colors.accent
-      : colors.disabledLight;
+  const sendColor = closed
+    ? colors.disabledLight
+    : limited
+      ? colors.warningDark
+      : hasText && !pending
+        ? colors.accent
+        : colors.disabledLight;
   const sendIcon = limited ? 'lock-closed' : pending ? 'hourglass-outline' : 'arrow-up';
-  const placeholder = limited
-    ? `Daily limit reached. Resets in ${usage.resetTimeFormatted}`
-    : pending
-      ? 'Mentor is answering...'
-      : 'Ask your AI mentor...';
+  const placeholder = closed
+    ? 'The mentor is not available yet'
+    : limited
+      ? `Daily limit reached. Resets in ${usage.resetTimeFormatted}`
+      : pending
+        ? 'Mentor is answering...'
+        : 'Ask your AI mentor...';
 
   return (
     <View style={styles.dock}>
@@ -71,7 +79,16 @@ export function MentorComposer({
             ))}
           </ScrollView>
         )}
-        {limited && (
+        {closed && (
+          <View style={styles.noticeBanner} testID="mentor-unavailable" accessibilityRole="alert">
+            <Ionicons name="information-circle" size={18} color={colors.accent} />
+            <View style={styles.noticeTextBox}>
+              <Text style={styles.noticeTitle}>{notice.title}</Text>
+              <Text style={styles.noticeText}>{notice.message}</Text>
+            </View>
+          </View>
+        )}
+        {limited && !closed && (
           <View style={styles.limitBanner} testID="mentor-limit-banner">
             <Ionicons name="alert-circle" size={16} color={colors.warningDark} />
             <Text style={styles.limitText}>
@@ -82,19 +99,23 @@ export function MentorComposer({
         <View style={styles.inputBar}>
           <Pressable
             onPress={insertCode}
-            disabled={limited}
+            disabled={limited || closed}
             accessibilityRole="button"
             accessibilityLabel="Insert code block"
             testID="mentor-insert-code"
-            style={[styles.codeButton, limited && styles.dimmed]}
+            style={[styles.codeButton, (limited || closed) && styles.dimmed]}
           >
-            <Ionicons name="code-slash" size={19} color={limited ? colors.muted : colors.accent} />
+            <Ionicons
+              name="code-slash"
+              size={19}
+              color={limited || closed ? colors.muted : colors.accent}
+            />
           </Pressable>
           <TextInput
             ref={inputRef}
             value={input}
             onChangeText={onChangeInput}
-            editable={!pending && !limited}
+            editable={!pending && !limited && !closed}
             multiline
             maxLength={MAX_INPUT_LENGTH}
             placeholder={placeholder}
@@ -110,7 +131,7 @@ export function MentorComposer({
           />
           <Pressable
             onPress={() => onSend()}
-            disabled={!limited && (!hasText || pending)}
+            disabled={closed || (!limited && (!hasText || pending))}
             accessibilityRole="button"
             accessibilityLabel="Send"
             testID="mentor-send"
@@ -157,6 +178,19 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginBottom: 8,
   },
+  noticeBanner: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    backgroundColor: colors.accentPale,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginBottom: 8,
+  },
+  noticeTextBox: { flex: 1, gap: 2 },
+  noticeTitle: { fontSize: 13.5, fontWeight: '800', color: colors.ink },
+  noticeText: { fontSize: 12.5, lineHeight: 18, color: colors.inkSoft },
   limitText: { flex: 1, fontSize: 12.5, color: colors.warningInk, fontWeight: '600' },
   inputBar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   codeButton: {

@@ -25,16 +25,23 @@ import {
   type ChatMessage,
 } from '../../services/mentor';
 import { ProviderFake } from '../../test/providerFake';
+import { RelayFake, sse } from '../../test/relayFake';
 import { silenceLogger, untilTrue } from '../../test/testHooks';
 import { MentorScreen } from './MentorScreen';
 
 jest.setTimeout(20000);
+jest.mock('expo/fetch', () => jest.requireActual('../../test/streamingFetch'));
 
+// Unless a test says otherwise, the backend's relay has no providers and the app was built
+// with a key of its own: the direct mode.
 const fake = new ProviderFake();
+const relay = new RelayFake();
+const NO_RELAY = { status: 200, json: { available: false, limit: 3 } };
 let undoSettings = () => {};
 beforeAll(async () => {
   const url = await fake.start();
   undoSettings = overrideSettingsForTests({
+    BACKEND_URL: await relay.start(),
     GROQ_KEY: 'gsk_screen_test',
     GEMINI_KEY: '',
     GROQ_API_HOST: url,
@@ -43,11 +50,14 @@ beforeAll(async () => {
 afterAll(async () => {
   undoSettings();
   await fake.stop();
+  await relay.stop();
 });
 
 let alerts: { title: string; message?: string; buttons?: AlertButton[] }[] = [];
 beforeEach(async () => {
   fake.reset();
+  relay.reset();
+  relay.status = NO_RELAY;
   alerts = [];
   await AsyncStorage.clear();
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
@@ -340,6 +350,86 @@ describe('MentorScreen', () => {
     await until(() => shows('About generative AI.'));
     await until(() => localStore('u1', 'genai') !== null);
     expect(localStore('u1', 'fullstack')).not.toContain('About generative AI.');
+  });
+
+  it('draws a relay reply as it streams: first words replace the typing indicator, the bubble grows', async () => {
+    const resetsAt = new Date(Date.now() + 3_600_000).toISOString();
+    relay.status = {
+      status: 200,
+      json: { available: true, limit: 3, remaining: 3, resetsAt: null },
+    };
+    relay.reply({ pieces: [], hold: true });
+    renderMentor();
+    await until(() => shows('3/3 left'));
+    fireEvent.press(screen.getByText('Explain in 3 bullet points'));
+    await until(() => screen.queryByTestId('typing-indicator') !== null);
+
+    await until(() => relay.holding);
+    relay.write(sse({ delta: '## Closures\n```js\nconst add' }));
+    await until(() => screen.queryByTestId('mentor-streaming-reply') !== null);
+    expect(screen.queryByTestId('typing-indicator')).toBeNull();
+    // the fence is still open: what came so far draws as code
+    expect(screen.getByTestId('code-language')).toHaveTextContent('JS');
+    expect(shows('const add')).toBe(true);
+
+    relay.write(sse({ delta: ' = (a, b) => a + b;\n```\nDone.' }));
+    await until(() => shows('const add = (a, b) => a + b;'));
+    expect(shows('Done.')).toBe(true);
+    relay.status = { status: 200, json: { available: true, limit: 3, remaining: 2, resetsAt } };
+    relay.write(sse({ done: true, remaining: 2, resetsAt }));
+    relay.end();
+    await until(() => screen.queryByTestId('mentor-reply') !== null);
+    expect(screen.queryByTestId('mentor-streaming-reply')).toBeNull();
+    await until(() => shows('2/3 left'));
+    expect(fake.requests).toHaveLength(0);
+    await until(() => JSON.parse(localStore('u1', 'fullstack') ?? '[]').length === 2);
+    expect(JSON.parse(localStore('u1', 'fullstack')!)[1].content).toBe(
+      '## Closures\n```js\nconst add = (a, b) => a + b;\n```\nDone.',
+    );
+  });
+
+  it('a 429 from the relay shows the server reset time and locks the input', async () => {
+    const resetsAt = new Date(Date.now() + 2 * 3_600_000).toISOString();
+    relay.status = { status: 200, json: { available: true, limit: 3, remaining: 1, resetsAt } };
+    relay.reply({ status: 429, json: { error: 'No questions left', remaining: 0, resetsAt } });
+    renderMentor();
+    await until(() => shows('1/3 left'));
+    relay.status = { status: 200, json: { available: true, limit: 3, remaining: 0, resetsAt } };
+    fireEvent.press(screen.getByText('Explain in 3 bullet points'));
+    await until(() => shows(/^⚠️ Daily limit reached! .* Resets in 2h 0m\.$/));
+    await until(() => shows('2h 0m left'));
+    expect(screen.getByTestId('mentor-input').props.editable).toBe(false);
+  });
+
+  it('says the mentor is not set up when neither the server nor the app holds a key, and uses nothing', async () => {
+    const undo = overrideSettingsForTests({ GROQ_KEY: '' });
+    await useAllowance(2);
+    renderMentor();
+    await until(() => screen.queryByTestId('mentor-unavailable') !== null);
+    expect(shows("The mentor isn't set up yet")).toBe(true);
+    expect(shows(/no AI mentor configured.*Your 3 daily questions are untouched\.$/)).toBe(true);
+    expect(shows('3/3 left')).toBe(true);
+    expect(shows(/No AI API keys configured/)).toBe(false);
+    expect(screen.getByTestId('mentor-input').props.editable).toBe(false);
+    fireEvent.press(screen.getByText('Explain in 3 bullet points'));
+    await settle();
+    expect(bubbles()).toBe(0);
+    expect(relay.replyRequests()).toHaveLength(0);
+    expect(fake.requests).toHaveLength(0);
+    undo();
+  });
+
+  it('in direct mode a question nothing could answer says so and gives its use back', async () => {
+    fake.answerWith({ status: 500, message: 'model down' });
+    renderMentor();
+    await until(() => shows('3/3 left'));
+    fireEvent.press(screen.getByText('Explain in 3 bullet points'));
+    await until(() => screen.queryByTestId('mentor-reply') !== null);
+    expect(shows(/^⚠️ model down This question didn't use one of your daily questions\.$/)).toBe(
+      true,
+    );
+    expect(shows('3/3 left')).toBe(true);
+    expect((await getMentorRateLimitStatus('u1')).count).toBe(0);
   });
 
   it('hides the tab bar while the keyboard is open', async () => {

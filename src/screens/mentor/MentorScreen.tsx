@@ -17,7 +17,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../../context/auth';
 import { useRoadmap } from '../../context/roadmap';
 import type { RootScreenProps } from '../../navigation/routes';
-import { extractUserContext, MAX_DAILY_MENTOR_USES } from '../../services/mentor';
+import {
+  extractUserContext,
+  MAX_DAILY_MENTOR_USES,
+  NOT_SET_UP_MESSAGE,
+  NOT_SET_UP_TITLE,
+  OFFLINE_MESSAGE,
+  OFFLINE_TITLE,
+} from '../../services/mentor';
 import { colors } from '../../theme/colors';
 import { MessageBubble } from './MessageBubble';
 import { MentorComposer } from './MentorComposer';
@@ -42,8 +49,28 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
     () => extractUserContext(progressStats, roadmapData, generatedRoadmap, userStats),
     [progressStats, roadmapData, generatedRoadmap, userStats],
   );
-  const { messages, input, setInput, pending, usage, send, regenerate, confirmNewChat } =
-    useMentorConversation({ userId: user?.id, topicKey: topicKeyOf(progressStats.skill), context });
+  const {
+    messages,
+    input,
+    setInput,
+    pending,
+    streaming,
+    usage,
+    mode,
+    send,
+    regenerate,
+    confirmNewChat,
+  } = useMentorConversation({
+    userId: user?.id,
+    topicKey: topicKeyOf(progressStats.skill),
+    context,
+  });
+  const notice =
+    mode === 'unconfigured'
+      ? { title: NOT_SET_UP_TITLE, message: NOT_SET_UP_MESSAGE }
+      : mode === 'offline'
+        ? { title: OFFLINE_TITLE, message: OFFLINE_MESSAGE }
+        : null;
 
   const [keyboardVisible, setKeyboardVisible] = useState(false);
   const inputRef = useRef<TextInput>(null);
@@ -164,7 +191,21 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
                     onRegenerate={m === last && m.role === 'model' ? regenerate : undefined}
                   />
                 ))}
-                {pending && <TypingIndicator />}
+                {/* The typing indicator gives way to the reply's first words. */}
+                {pending &&
+                  (streaming ? (
+                    <MessageBubble
+                      message={{
+                        id: 'streaming',
+                        role: 'model',
+                        content: streaming,
+                        timestamp: '',
+                      }}
+                      streaming
+                    />
+                  ) : (
+                    <TypingIndicator />
+                  ))}
               </>
             )}
           </View>
@@ -176,7 +217,8 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
           inputRef={inputRef}
           pending={pending}
           usage={usage}
-          showFollowUps={messages.length > 0 && !pending}
+          notice={notice}
+          showFollowUps={messages.length > 0 && !pending && !notice}
           onSend={send}
         />
       </KeyboardAvoidingView>

@@ -12,12 +12,14 @@ type Props = {
   onQuickReply?: (text: string) => void;
   /** Offered on the last reply only. */
   onRegenerate?: () => void;
+  /** A reply still arriving: no footer until it is complete. */
+  streaming?: boolean;
 };
 
-function Reply({ message, onQuickReply, onRegenerate }: Props) {
+function Reply({ message, onQuickReply, onRegenerate, streaming }: Props) {
   const { copied, copy } = useCopied(message.content, 'light');
   return (
-    <View style={styles.replyRow} testID="mentor-reply">
+    <View style={styles.replyRow} testID={streaming ? 'mentor-streaming-reply' : 'mentor-reply'}>
       <View style={styles.avatar}>
         <Ionicons name="school" size={14} color={colors.white} />
       </View>
@@ -25,36 +27,38 @@ function Reply({ message, onQuickReply, onRegenerate }: Props) {
         <View style={styles.replyBubble}>
           <MentorMarkdown text={message.content} onQuickReply={onQuickReply} />
         </View>
-        <View style={styles.footer}>
-          <Text style={styles.time}>{message.timestamp}</Text>
-          <Pressable
-            onPress={copy}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel={copied ? 'Reply copied' : 'Copy reply'}
-            testID="reply-copy"
-            style={styles.footerButton}
-          >
-            <Ionicons
-              name={copied ? 'checkmark' : 'copy-outline'}
-              size={13}
-              color={copied ? colors.success : colors.muted}
-            />
-            {copied && <Text style={styles.copied}>Copied</Text>}
-          </Pressable>
-          {onRegenerate && (
+        {!streaming && (
+          <View style={styles.footer}>
+            <Text style={styles.time}>{message.timestamp}</Text>
             <Pressable
-              onPress={onRegenerate}
+              onPress={copy}
               hitSlop={8}
               accessibilityRole="button"
-              accessibilityLabel="Regenerate answer"
-              testID="reply-regenerate"
+              accessibilityLabel={copied ? 'Reply copied' : 'Copy reply'}
+              testID="reply-copy"
               style={styles.footerButton}
             >
-              <Ionicons name="reload" size={13} color={colors.muted} />
+              <Ionicons
+                name={copied ? 'checkmark' : 'copy-outline'}
+                size={13}
+                color={copied ? colors.success : colors.muted}
+              />
+              {copied && <Text style={styles.copied}>Copied</Text>}
             </Pressable>
-          )}
-        </View>
+            {onRegenerate && (
+              <Pressable
+                onPress={onRegenerate}
+                hitSlop={8}
+                accessibilityRole="button"
+                accessibilityLabel="Regenerate answer"
+                testID="reply-regenerate"
+                style={styles.footerButton}
+              >
+                <Ionicons name="reload" size={13} color={colors.muted} />
+              </Pressable>
+            )}
+          </View>
+        )}
       </View>
     </View>
   );

@@ -6,12 +6,13 @@ import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
 import {
   clearSavedMentorChat,
-  getMentorRateLimitStatus,
+  getMentorAvailability,
   loadSavedMentorChat,
   MAX_DAILY_MENTOR_USES,
   saveMentorChat,
   sendMentorMessage,
   type ChatMessage,
+  type MentorMode,
   type MentorUserContext,
 } from '../../services/mentor';
 import {
@@ -45,6 +46,10 @@ export function useMentorConversation({ userId, topicKey, context }: Options) {
   // The owner whose stored conversation has been read; saving waits for it.
   const [loadedFor, setLoadedFor] = useState<string | null>(null);
   const [usage, setUsage] = useState(INITIAL_USAGE);
+  // How questions are answered, once the first availability read is in.
+  const [mode, setMode] = useState<MentorMode | null>(null);
+  // The reply as it streams in; empty until its first words.
+  const [streaming, setStreaming] = useState('');
   const [nextId] = useState(clockIds);
   // The question in flight, set before the first await so that a second press finds it.
   const question = useRef<AbortController | null>(null);
@@ -57,6 +62,7 @@ export function useMentorConversation({ userId, topicKey, context }: Options) {
     setMessages([]);
     setLoadedFor(null);
     setPending(false);
+    setStreaming('');
   }
   useEffect(
     () => () => {
@@ -69,8 +75,10 @@ export function useMentorConversation({ userId, topicKey, context }: Options) {
   const refreshStatus = useCallback(
     async (signal: AbortSignal) => {
       try {
-        const status = await getMentorRateLimitStatus(userId);
-        if (!signal.aborted) setUsage(status);
+        const availability = await getMentorAvailability(userId, { signal });
+        if (signal.aborted) return;
+        setUsage(availability.usage);
+        setMode(availability.mode);
       } catch (e) {
         logger.error('[MentorScreen] refreshRateLimit error:', e);
       }
@@ -112,6 +120,9 @@ export function useMentorConversation({ userId, topicKey, context }: Options) {
     void saveMentorChat(userId, topicKey, messages);
   }, [messages, loadedFor, owner, userId, topicKey]);
 
+  // Without a mentor anywhere (or out of reach), questions are refused before they start.
+  const answerable = mode !== 'unconfigured' && mode !== 'offline';
+
   const showLimitAlert = useCallback(() => {
     safeHaptic('medium');
     showAlert(
@@ -125,7 +136,7 @@ export function useMentorConversation({ userId, topicKey, context }: Options) {
   const ask = useCallback(
     async (given: string, base: ChatMessage[]) => {
       const text = given.trim();
-      if (!text || question.current) return;
+      if (!text || question.current || !answerable) return;
       if (usage.isLimitReached) {
         showLimitAlert();
         return;
@@ -142,6 +153,11 @@ export function useMentorConversation({ userId, topicKey, context }: Options) {
         const history = base.map((m) => ({ role: m.role, content: m.content }));
         const answer = await sendMentorMessage(history, text, context, userId, {
           signal: task.signal,
+          mode: mode ?? undefined,
+          topic: topicKey,
+          onPartial: (sofar) => {
+            if (!task.signal.aborted) setStreaming(sofar);
+          },
         });
         if (task.signal.aborted) return;
         safeHaptic('success');
@@ -153,17 +169,28 @@ export function useMentorConversation({ userId, topicKey, context }: Options) {
       }
       question.current = null;
       setPending(false);
+      setStreaming('');
       setMessages((prev) => [...prev, reply]);
       void refreshStatus(task.signal);
     },
-    [usage.isLimitReached, showLimitAlert, nextId, context, userId, refreshStatus],
+    [
+      answerable,
+      usage.isLimitReached,
+      showLimitAlert,
+      nextId,
+      context,
+      userId,
+      topicKey,
+      mode,
+      refreshStatus,
+    ],
   );
 
   /** Sends the given text, or the input's. */
   const send = (given?: string) => void ask(given ?? input, messages);
 
   const regenerate = useCallback(() => {
-    if (messages.length === 0 || question.current) return;
+    if (messages.length === 0 || question.current || !answerable) return;
     if (usage.isLimitReached) {
       showLimitAlert();
       return;
@@ -173,7 +200,7 @@ export function useMentorConversation({ userId, topicKey, context }: Options) {
     if (i < 0) return;
     // The question goes again with the history before it, without the answer it replaces.
     void ask(messages[i].content, messages.slice(0, i));
-  }, [messages, usage.isLimitReached, showLimitAlert, ask]);
+  }, [messages, answerable, usage.isLimitReached, showLimitAlert, ask]);
 
   const confirmNewChat = () => {
     safeHaptic('medium');
@@ -200,7 +227,9 @@ export function useMentorConversation({ userId, topicKey, context }: Options) {
     input,
     setInput,
     pending,
+    streaming,
     usage,
+    mode,
     send,
     regenerate,
     confirmNewChat,

@@ -12,6 +12,7 @@ import {
   GROQ_MODELS,
   NO_ANSWER_MESSAGE,
   NO_KEYS_MESSAGE,
+  NOT_COUNTED_NOTE,
   SAFETY_REPLY,
   sendMentorMessage,
 } from './conversation';
@@ -57,7 +58,7 @@ afterEach(() => {
 });
 
 const ask = (question = 'What is a closure?', history: { role: string; content: string }[] = []) =>
-  sendMentorMessage(history, question, extractUserContext(), 'u1');
+  sendMentorMessage(history, question, extractUserContext(), 'u1', { mode: 'direct' });
 
 const allLogged = () =>
   JSON.stringify(
@@ -219,11 +220,24 @@ describe('sendMentorMessage', () => {
     });
   });
 
-  it('counts a use even when no key is configured', async () => {
+  it('uses nothing when no key is configured', async () => {
     configure({});
     await expect(ask()).rejects.toThrow(NO_KEYS_MESSAGE);
-    expect((await getMentorRateLimitStatus('u1')).count).toBe(1);
+    expect((await getMentorRateLimitStatus('u1')).count).toBe(0);
     expect(fake.requests).toHaveLength(0);
+  });
+
+  it('gives the use back when every attempt failed, and keeps the uses before it', async () => {
+    await ask(); // answered: one use
+    fake.answerWith({ status: 500, message: 'down' });
+    await expect(ask()).rejects.toThrow(`down ${NOT_COUNTED_NOTE}`);
+    const status = await getMentorRateLimitStatus('u1');
+    expect(status.count).toBe(1);
+    expect(status.resetInMs).toBeGreaterThan(0); // the window opened by the first use stays
+    fake.answerWith({ hang: true });
+    configure({ ...KEYS, GEMINI_KEY: '', MENTOR_REQUEST_TIMEOUT_MS: 20 });
+    await ask().catch(() => undefined);
+    expect((await getMentorRateLimitStatus('u1')).count).toBe(1);
   });
 
   it('passes the limit error on and calls no model once the allowance is used', async () => {

@@ -2,10 +2,22 @@ import { settings, splitKeys } from '../../config/settings';
 import { logger } from '../../platform/logger';
 import type { ProgressStats, RoadmapData, RoadmapDocument, UserStats } from './contextTypes';
 import { buildSystemPrompt, type MentorUserContext } from './prompt';
-import { consumeMentorUsage } from './usageLimit';
+import { askRelay, fetchRelayStatus, type RelayStatus } from './relay';
+import {
+  consumeMentorUsage,
+  fullMentorAllowance,
+  getMentorRateLimitStatus,
+  giveBackMentorUsage,
+  MAX_DAILY_MENTOR_USES,
+  MentorLimitError,
+  mirrorMentorUsage,
+  type MentorUsageStatus,
+} from './usageLimit';
 
-// Answers one learner question: records the use, then walks the configured keys and models
-// strictly one after another until one gives a usable answer.
+// Answers one learner question. Through the backend's relay when it can answer: the server
+// holds the keys and the allowance, and the reply streams in. Otherwise, when the app was
+// built with keys of its own, directly: the device records the use, then walks the keys and
+// models strictly one after another until one gives a usable answer.
 
 export type Provider = 'groq' | 'gemini';
 
@@ -226,9 +238,76 @@ function stopIfAborted(signal: AbortSignal | undefined): void {
   throw error;
 }
 
+/** How questions are answered: the backend's relay, the device's own keys, or not at all. */
+export type MentorMode = 'relay' | 'direct' | 'unconfigured' | 'offline';
+
+/** The relay first; the device's keys only when the relay cannot answer. */
+export function chooseMentorMode(relay: RelayStatus['kind'], directKeys: boolean): MentorMode {
+  if (relay === 'available') return 'relay';
+  if (directKeys) return 'direct';
+  return relay === 'unavailable' ? 'unconfigured' : 'offline';
+}
+
+/** Whether the app was built with model-service keys of its own. */
+export const hasDirectKeys = (): boolean => providerKeyList().some((e) => e.key !== '');
+
+export type MentorAvailability = { mode: MentorMode; usage: MentorUsageStatus };
+
+/**
+ * Which way questions go now, and the allowance to show: the server's (mirrored on the
+ * device) through the relay, the device's own in direct mode, and the whole allowance
+ * while no mentor is set up, since nothing can use it.
+ */
+export async function getMentorAvailability(
+  userId?: string | null,
+  { signal }: { signal?: AbortSignal } = {},
+): Promise<MentorAvailability> {
+  const status = await fetchRelayStatus(userId, { signal });
+  const mode = chooseMentorMode(status.kind, hasDirectKeys());
+  if (mode === 'unconfigured') return { mode, usage: fullMentorAllowance() };
+  if (status.kind === 'available' && status.allowance) {
+    const { remaining, resetsAt } = status.allowance;
+    return { mode, usage: await mirrorMentorUsage(userId, remaining, resetsAt) };
+  }
+  return { mode, usage: await getMentorRateLimitStatus(userId) };
+}
+
+export const NOT_SET_UP_TITLE = "The mentor isn't set up yet";
+export const NOT_SET_UP_MESSAGE =
+  "This Wayloom server has no AI mentor configured, so questions can't be answered right " +
+  `now. Your ${MAX_DAILY_MENTOR_USES} daily questions are untouched.`;
+export const OFFLINE_TITLE = "The mentor can't be reached";
+export const OFFLINE_MESSAGE =
+  "Wayloom's server can't be reached right now, so questions can't be answered. Nothing " +
+  'has been used from your daily questions; try again in a moment.';
+export const NOT_COUNTED_NOTE = "This question didn't use one of your daily questions.";
+
+/** Nothing could answer; the question was not counted against the allowance. */
+export class MentorUnansweredError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MentorUnansweredError';
+  }
+}
+
+/** The reply so far as it may be shown: reasoning blocks, even unfinished ones, left out. */
+export function cleanPartialResponse(text: string): string {
+  return text
+    .replace(/<think>[\s\S]*?<\/think>/gi, '')
+    .replace(/<think>[\s\S]*$/i, '')
+    .trimStart()
+    .replace(/^```markdown\n/, '');
+}
+
 export type MentorRequestOptions = {
   /** Cancels the question: the request under way stops and no further model is asked. */
   signal?: AbortSignal;
+  /** The reply so far, each time it grows; only the relay streams. */
+  onPartial?: (text: string) => void;
+  /** The way chosen by the last availability read; read afresh when absent. */
+  mode?: MentorMode;
+  /** The conversation's topic, told to the relay. */
+  topic?: string;
 };
 
 /** The cleaned answer to one question, or a failure whose message the chat screen shows. */
@@ -237,14 +316,83 @@ export async function sendMentorMessage(
   question: string,
   context: MentorUserContext,
   userId?: string | null,
-  { signal }: MentorRequestOptions = {},
+  { signal, onPartial, mode, topic = '' }: MentorRequestOptions = {},
 ): Promise<string> {
   stopIfAborted(signal);
-  // Counted first: a question that fails later for any reason still uses one.
+  const way = mode ?? (await getMentorAvailability(userId, { signal })).mode;
+  stopIfAborted(signal);
+  switch (way) {
+    case 'relay':
+      return askThroughRelay(history, question, context, userId, topic, signal, onPartial);
+    case 'direct':
+      return askDirectly(history, question, context, userId, signal);
+    case 'unconfigured':
+      throw new MentorUnansweredError(NOT_SET_UP_MESSAGE);
+    case 'offline':
+      throw new MentorUnansweredError(OFFLINE_MESSAGE);
+  }
+}
+
+async function askThroughRelay(
+  history: readonly HistoryMessage[],
+  question: string,
+  context: MentorUserContext,
+  userId: string | null | undefined,
+  topic: string,
+  signal: AbortSignal | undefined,
+  onPartial: ((text: string) => void) | undefined,
+): Promise<string> {
+  let sofar = '';
+  const answer = await askRelay(
+    {
+      // The relay keeps one allowance per learner; a guest shares the guest's.
+      userId: userId || 'guest',
+      topic,
+      message: question,
+      history: history.map((m) => ({
+        role: m.role === 'user' ? 'user' : 'model',
+        content: m.content,
+      })),
+      context,
+    },
+    {
+      signal,
+      onDelta: (delta) => {
+        sofar += delta;
+        onPartial?.(cleanPartialResponse(sofar));
+      },
+    },
+  );
+  if (answer.kind === 'failed') {
+    logger.warn('[MentorService] Relay failed:', answer.error.message);
+    throw answer.error;
+  }
+  const usage = await mirrorMentorUsage(userId, answer.remaining, answer.resetsAt);
+  if (answer.kind === 'limited') throw new MentorLimitError(usage.resetTimeFormatted);
+  if (answer.kind === 'unanswered') {
+    logger.warn('[MentorService] Relay could not answer:', answer.error);
+    throw new MentorUnansweredError(answer.error);
+  }
+  const cleaned = cleanAiResponse(answer.reply);
+  if (!cleaned) throw new Error(NO_ANSWER_MESSAGE);
+  return cleaned;
+}
+
+/** The device asks the model services itself, with the keys it was built with. */
+async function askDirectly(
+  history: readonly HistoryMessage[],
+  question: string,
+  context: MentorUserContext,
+  userId: string | null | undefined,
+  signal: AbortSignal | undefined,
+): Promise<string> {
+  const entries = providerKeyList().filter((e) => e.key !== '');
+  // With nothing to ask, the question is refused before it costs a use.
+  if (entries.length === 0) throw new MentorUnansweredError(NO_KEYS_MESSAGE);
+  // Counted first, so that a second device or tab sees the use at once; given back below
+  // when nothing could answer.
   await consumeMentorUsage(userId);
   stopIfAborted(signal);
-  const entries = providerKeyList().filter((e) => e.key !== '');
-  if (entries.length === 0) throw new Error(NO_KEYS_MESSAGE);
   const systemPrompt = buildSystemPrompt(context);
   const recent = history.slice(-HISTORY_SENT).map((m) => ({ role: m.role, content: m.content }));
   logger.log(
@@ -269,7 +417,8 @@ export async function sendMentorMessage(
     }
   }
   logger.error('[MentorService] All API keys and model fallbacks exhausted.');
-  throw lastError ?? new Error(NO_ANSWER_MESSAGE);
+  await giveBackMentorUsage(userId);
+  throw new MentorUnansweredError(`${lastError?.message || NO_ANSWER_MESSAGE} ${NOT_COUNTED_NOTE}`);
 }
 
 /** What personalises the prompt, from the learner's statistics, choices, roadmap and counters. */

@@ -4,3 +4,4 @@ export * from './conversation';
 export * from './prompt';
 export * from './usageLimit';
 export type { ProgressStats as MentorProgressInput } from './contextTypes';
+export * from './relay';

@@ -2,8 +2,10 @@ import { keyValueStore } from '../../platform/keyValueStore';
 import { logger } from '../../platform/logger';
 import { backend } from '../backendClient';
 
-// The daily mentor allowance. The record on the phone is the only authority: the backend
-// report is informational and never changes what the phone allows.
+// The daily mentor allowance on the device. When the backend's relay answers, the server keeps
+// the allowance and this record only mirrors what it reports. When the app asks the model
+// services itself, this record is the authority: the usage report is informational and
+// never changes what the device allows.
 
 export const MAX_DAILY_MENTOR_USES = 3;
 export const RESET_WINDOW_MS = 86_400_000;
@@ -155,4 +157,53 @@ export async function syncWithBackendAsync(userId: string): Promise<void> {
   } else if (result.kind === 'failed') {
     logger.log('[MentorRateLimit] Backend sync skipped or timed out:', result.error.message);
   }
+}
+
+/** The whole allowance, as shown while nothing has been used. */
+export const fullMentorAllowance = (): MentorUsageStatus => statusOf(0, null, null, Date.now());
+
+/**
+ * Writes the server's word on the allowance into the device's record, which then only
+ * mirrors it: the window is the server's, ending at `resetsAt`.
+ */
+export async function mirrorMentorUsage(
+  userId: string | null | undefined,
+  remaining: number,
+  resetsAt: string | null,
+): Promise<MentorUsageStatus> {
+  const now = Date.now();
+  const ends = resetsAt === null ? NaN : Date.parse(resetsAt);
+  const left = Math.min(Math.max(Math.floor(remaining), 0), MAX_DAILY_MENTOR_USES);
+  const running = Number.isFinite(ends) && ends > now && left < MAX_DAILY_MENTOR_USES;
+  const count = running ? MAX_DAILY_MENTOR_USES - left : 0;
+  const firstUsedAt = running ? ends - RESET_WINDOW_MS : null;
+  const record: MentorUsageRecord = { count, firstUsedAt, lastUsedAt: running ? now : null };
+  try {
+    await keyValueStore.setItem(getStorageKey(userId), JSON.stringify(record));
+  } catch (e) {
+    logger.warn('[MentorRateLimit] Failed to persist local usage:', e);
+  }
+  return statusOf(count, firstUsedAt, record.lastUsedAt, now);
+}
+
+/**
+ * Takes back one recorded use: a question that nothing could answer must not cost the
+ * learner one of the day's questions. The window closes again when no use is left in it.
+ */
+export async function giveBackMentorUsage(
+  userId: string | null | undefined,
+): Promise<MentorUsageStatus> {
+  const status = await getMentorRateLimitStatus(userId);
+  if (status.count === 0) return status;
+  const count = status.count - 1;
+  const record: MentorUsageRecord =
+    count === 0
+      ? { count: 0, firstUsedAt: null, lastUsedAt: null }
+      : { count, firstUsedAt: status.firstUsedAt, lastUsedAt: status.lastUsedAt };
+  try {
+    await keyValueStore.setItem(getStorageKey(userId), JSON.stringify(record));
+  } catch (e) {
+    logger.warn('[MentorRateLimit] Failed to persist local usage:', e);
+  }
+  return statusOf(record.count, record.firstUsedAt, record.lastUsedAt, Date.now());
 }
