@@ -11,7 +11,7 @@ describe('settings read at start', () => {
       DATABASE_STATEMENT_TIMEOUT_MS: 5000,
       DATABASE_POOL_TIMEOUT_MS: 2500,
       SUPABASE_JWT_AUDIENCE: 'authenticated',
-      LOG_LEVEL: 'info',
+      LOG_LEVEL: 'warn',
     });
   });
 
