@@ -1,5 +1,11 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -66,11 +72,25 @@ function loggerOf(logger: AppOptions['logger']): FastifyServerOptions['logger'] 
   return { ...given, serializers: { ...given.serializers, req: requestForLog } };
 }
 
+/** One short line per request, when it ends, in place of Fastify's two. */
+class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = `${req.method} ${redactTicket(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
+    if (error) reply.log.error({ err: error }, line);
+    else reply.log.info(line);
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOf(options.logger),
-    // One line per request, written below, in place of Fastify's two.
-    disableRequestLogging: true,
+    logController: new RequestLines(),
     bodyLimit: BODY_LIMIT,
     // Ids may be 256 characters; their own pattern, not the router, rejects longer ones with
     // a clear 400 (the router's own answer would be a 414 that echoes the URL).
@@ -79,11 +99,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false } },
   });
   installErrorHandling(app);
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      `${req.method} ${redactTicket(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`,
-    );
-  });
 
   const webRoot = options.webRoot;
   const indexFile = webRoot ? path.join(webRoot, 'index.html') : null;

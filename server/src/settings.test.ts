@@ -27,6 +27,9 @@ describe('settings read at start', () => {
     ['ALLOWED_HOSTS', 'http://wayloom.example'],
     ['LOG_LEVEL', 'loud'],
     ['EXPO_PUBLIC_SUPABASE_URL', 'p.supabase.co'],
+    ['MENTOR_GROQ_URL', 'api.groq.com'],
+    ['MENTOR_DEADLINE_MS', '45 s'],
+    ['MENTOR_REQUEST_TIMEOUT_MS', '0'],
   ])('refuses %s=%j with a message naming the setting', (name, value) => {
     const read = () => loadSettings({ [name]: value });
     expect(read).toThrow(SettingsError);
