@@ -125,8 +125,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     log: app.log,
   });
-  // Added before whoever owns the database adds its own close, so the bus lets go of it first.
-  app.addHook('onClose', async () => bus.close());
+  // Before the close hooks, one of which destroys the database (its owner's, added later and
+  // so run first): the bus lets go of the database while it still answers. Open streams end
+  // here too, or the server's close would wait for their clients.
+  app.addHook('preClose', async () => bus.close());
 
   await app.register(api, {
     prefix: '/api',

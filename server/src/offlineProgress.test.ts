@@ -188,6 +188,14 @@ describe.each(testDialects)('live updates through the server (%s)', (dialect) =>
     expect((await stream.waitFor(2)).map((e) => e.event)).toEqual(['notification', 'stats']);
   });
 
+  it('closing the server ends open streams and then lets go of the database', async () => {
+    const own = await startTestServer({ dialect, now: NOW });
+    const client = await openStream(`${own.url}/api/events/${USER}`);
+    expect(client.status).toBe(200);
+    await own.close();
+    await client.ended;
+  });
+
   it('a refused completion announces nothing', async () => {
     await withRoadmap(server);
     const before = await server.rowCount();
