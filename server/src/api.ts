@@ -2,9 +2,13 @@ import fastifyCors from '@fastify/cors';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import { type AuthSettings, installAuth } from './auth';
+import { type AuthSettings, installAuth, verifiesSessions } from './auth';
 import type { Database } from './db/schema';
+import type { EventHub } from './events/bus';
+import { eventsRoutes, ticketLearner } from './events/routes';
 import { HttpError } from './http';
+import { mentorRoutes } from './mentor/relay';
+import type { MentorSettings } from './mentor/settings';
 import { routes } from './routes';
 
 // Everything under /api as one plugin. Its hooks (sessions, cross-origin answers, refusal of
@@ -18,6 +22,9 @@ export type ApiDeps = {
   auth?: AuthSettings | null;
   /** Origins answered cross-origin; none by default. */
   corsOrigins?: readonly string[];
+  mentor: MentorSettings;
+  /** The fan-out of learners' live events. */
+  bus: EventHub;
 };
 
 /** Whether a parsed JSON body holds a NUL character in any text or field name. */
@@ -35,6 +42,8 @@ export const api: FastifyPluginAsync<ApiDeps> = async (app: FastifyInstance, opt
     now: options.now,
     auth: options.auth,
     corsOrigins: options.corsOrigins,
+    mentor: options.mentor,
+    bus: options.bus,
   };
   const allowed = new Set(deps.corsOrigins ?? []);
   await app.register(fastifyCors, {
@@ -45,7 +54,7 @@ export const api: FastifyPluginAsync<ApiDeps> = async (app: FastifyInstance, opt
     maxAge: 600,
     strictPreflight: false,
   });
-  installAuth(app, deps.auth);
+  installAuth(app, deps.auth, (req) => ticketLearner(deps.db, req, deps.now()));
 
   // Neither database stores NUL the same way (PostgreSQL refuses it): refused for all.
   app.addHook('preValidation', async (req) => {
@@ -53,4 +62,11 @@ export const api: FastifyPluginAsync<ApiDeps> = async (app: FastifyInstance, opt
   });
 
   await app.register(routes, deps);
+  await app.register(mentorRoutes, { db: deps.db, settings: deps.mentor, now: deps.now });
+  await app.register(eventsRoutes, {
+    db: deps.db,
+    bus: deps.bus,
+    verified: verifiesSessions(deps.auth),
+    now: deps.now,
+  });
 };

@@ -1,5 +1,11 @@
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -8,7 +14,10 @@ import { api } from './api';
 import type { AuthSettings } from './auth';
 import { databaseAnswers } from './db/openDatabase';
 import type { Database } from './db/schema';
+import { startEventBus } from './events/bus';
+import { redactTicket } from './events/routes';
 import { installErrorHandling, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from './http';
+import { type MentorSettings, mentorSettingsFromEnv } from './mentor/settings';
 import { installHostCheck, installSecurityHeaders, type WebOrigins } from './security';
 import { webStaticOptions } from './webStatic';
 
@@ -28,6 +37,10 @@ export type AppOptions = {
   allowedHosts?: readonly string[];
   /** What the web export was built to reach, for its content policy. */
   webOrigins?: WebOrigins;
+  /** The mentor relay's services and keys; none configured when absent. */
+  mentor?: MentorSettings;
+  /** The PostgreSQL address, for the event bus's own listening connection. */
+  databaseUrl?: string;
 };
 
 // Requests are small JSON records; anything larger is a mistake or abuse.
@@ -36,9 +49,48 @@ const READY_TIMEOUT_MS = 3000;
 
 const isFileName = (url: string) => /\.[A-Za-z0-9]+$/.test(url.split('?')[0]);
 
+type RequestLike = {
+  method: string;
+  url: string;
+  hostname?: string;
+  ip?: string;
+  socket?: { remotePort?: number };
+};
+
+// The request as the log shows it: a stream ticket in the URL is a credential.
+const requestForLog = (req: RequestLike) => ({
+  method: req.method,
+  url: redactTicket(req.url),
+  host: req.hostname,
+  remoteAddress: req.ip,
+  remotePort: req.socket?.remotePort,
+});
+
+function loggerOf(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const given = logger === true ? {} : logger;
+  return { ...given, serializers: { ...given.serializers, req: requestForLog } };
+}
+
+/** One short line per request, when it ends, in place of Fastify's two. */
+class RequestLines extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = `${req.method} ${redactTicket(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
+    if (error) reply.log.error({ err: error }, line);
+    else reply.log.info(line);
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOf(options.logger),
+    logController: new RequestLines(),
     bodyLimit: BODY_LIMIT,
     // Ids may be 256 characters; their own pattern, not the router, rejects longer ones with
     // a clear 400 (the router's own answer would be a 414 that echoes the URL).
@@ -67,12 +119,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ ok: false, error: UNAVAILABLE_MESSAGE });
   });
 
+  const now = options.now ?? (() => new Date());
+  const bus = await startEventBus(options.db, {
+    databaseUrl: options.databaseUrl,
+    now,
+    log: app.log,
+  });
+  // Before the close hooks, one of which destroys the database (its owner's, added later and
+  // so run first): the bus lets go of the database while it still answers. Open streams end
+  // here too, or the server's close would wait for their clients.
+  app.addHook('preClose', async () => bus.close());
+
   await app.register(api, {
     prefix: '/api',
     db: options.db,
-    now: options.now ?? (() => new Date()),
+    now,
     auth: options.auth,
     corsOrigins: options.corsOrigins ?? [],
+    mentor: options.mentor ?? mentorSettingsFromEnv({}),
+    bus,
   });
 
   if (serveWeb && webRoot) await app.register(fastifyStatic, webStaticOptions(webRoot));

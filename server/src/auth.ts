@@ -127,16 +127,44 @@ function claimedLearner(req: FastifyRequest): unknown {
   return undefined;
 }
 
+/** Whether these settings verify sessions (else open mode). */
+export const verifiesSessions = (settings: AuthSettings | null | undefined): boolean =>
+  !!settings && !!(settings.jwtSecret || settings.jwksUrl);
+
+/**
+ * The learner a request without a bearer header names by other means (a stream ticket), or
+ * null when it names none.
+ */
+export type AlternateSession = (req: FastifyRequest) => Promise<string | null>;
+
 /** Installs verification on the API plugin; does nothing without settings (open mode). */
-export function installAuth(app: FastifyInstance, settings: AuthSettings | null | undefined): void {
+export function installAuth(
+  app: FastifyInstance,
+  settings: AuthSettings | null | undefined,
+  alternate?: AlternateSession,
+): void {
   app.decorateRequest('learnerId', null);
-  if (!settings || (!settings.jwtSecret && !settings.jwksUrl)) return;
+  if (!settings || !verifiesSessions(settings)) return;
   const verify = createVerifier(settings);
 
   // Before the body is read: a request without a session costs no parsing.
   app.addHook('onRequest', async (req, reply) => {
     if (!needsSession(req)) return;
     const match = BEARER.exec(req.headers.authorization ?? '');
+    if (!match && alternate) {
+      let learner: string | null;
+      try {
+        learner = await alternate(req);
+      } catch (e) {
+        req.log.warn({ reason: (e as Error)?.message }, 'stream ticket not checked');
+        reply.header('Retry-After', '5');
+        return sendError(req, reply, 503, 'Sessions cannot be verified right now');
+      }
+      if (learner) {
+        req.learnerId = learner;
+        return;
+      }
+    }
     if (!match) {
       reply.header('WWW-Authenticate', 'Bearer');
       throw unauthorized('Sign in to use this service');

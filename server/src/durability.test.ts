@@ -72,7 +72,7 @@ describe('durability', () => {
         let out = '';
         child.stdout.on('data', (chunk: Buffer) => {
           out += chunk.toString();
-          const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+          const m = /Wayloom on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
           if (m) resolve(m[1]);
         });
         child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));

@@ -10,6 +10,7 @@ import { creditedVideoSeconds } from './curriculum/generateRoadmap';
 import type { StoredAssignment, StoredRoadmap, StoredTopic } from './curriculum/types';
 import { advanceStreak, currentStreak, dayIn } from './days';
 import type { Database } from './db/schema';
+import { publishNotification, publishRoadmap, publishStats } from './events/bus';
 import { applyProgress, type ProgressRoadmap } from './roadmapProgress';
 
 // Every read and write of learners' data. Multi-row writes run in one transaction, so a
@@ -59,6 +60,46 @@ async function ensureLearner(tx: Tx, userId: string, now: string): Promise<void>
     .execute();
 }
 
+/** Where a failed announcement is reported; the write itself has succeeded by then. */
+export type StoreLog = { warn(details: object, message: string): void };
+
+const quiet: StoreLog = { warn: () => undefined };
+
+/** What a committed write tells the learner's open streams. */
+type Announcements = { notifications: NotificationRecord[]; stats: boolean };
+
+/**
+ * Sends the announcements of a committed write. A failure here loses only the live update
+ * (the data is stored and read again on the next fetch), so it never fails the request.
+ */
+async function announce(
+  db: Db,
+  userId: string,
+  what: Announcements,
+  now: Date,
+  log: StoreLog,
+  roadmapUpdatedAt?: string,
+): Promise<void> {
+  const attempt = async (label: string, send: () => Promise<unknown>) => {
+    try {
+      await send();
+    } catch (e) {
+      log.warn({ reason: (e as Error)?.message, event: label }, 'live update not sent');
+    }
+  };
+  if (roadmapUpdatedAt !== undefined) {
+    await attempt('roadmap', () => publishRoadmap(db, userId, roadmapUpdatedAt, now));
+  }
+  for (const record of what.notifications) {
+    await attempt('notification', () => publishNotification(db, record, now));
+  }
+  if (what.stats) {
+    await attempt('stats', async () =>
+      publishStats(db, userId, await userStats(db, userId, now), now),
+    );
+  }
+}
+
 async function addNotification(
   tx: Tx,
   userId: string,
@@ -66,16 +107,64 @@ async function addNotification(
   title: string,
   message: string,
   now: Date,
-): Promise<void> {
+): Promise<NotificationRecord> {
+  const record: NotificationRecord = {
+    id: sortableId('ntf', now),
+    user_id: userId,
+    type,
+    title,
+    message,
+    is_read: false,
+    created_at: now.toISOString(),
+  };
   await tx
     .insertInto('notifications')
+    .values({ ...record, is_read: 0 })
+    .execute();
+  return record;
+}
+
+type CompletionKind = 'topic' | 'assignment';
+
+/** What a completion id got before, or null; a clash with another item is the caller's error. */
+async function earlierAnswer<T>(
+  tx: Tx,
+  userId: string,
+  completionId: string | undefined,
+  kind: CompletionKind,
+  itemId: string,
+): Promise<T | 'clash' | null> {
+  if (!completionId) return null;
+  const row = await tx
+    .selectFrom('completion_ids')
+    .select(['kind', 'item_id', 'answer'])
+    .where('user_id', '=', userId)
+    .where('completion_id', '=', completionId)
+    .executeTakeFirst();
+  if (!row) return null;
+  if (row.kind !== kind || row.item_id !== itemId) return 'clash';
+  return JSON.parse(row.answer) as T;
+}
+
+async function rememberAnswer(
+  tx: Tx,
+  userId: string,
+  completionId: string | undefined,
+  kind: CompletionKind,
+  itemId: string,
+  answer: unknown,
+  now: Date,
+): Promise<void> {
+  if (!completionId) return;
+  // The learner's lock is held: no other request can have written this id meanwhile.
+  await tx
+    .insertInto('completion_ids')
     .values({
-      id: sortableId('ntf', now),
       user_id: userId,
-      type,
-      title,
-      message,
-      is_read: 0,
+      completion_id: completionId,
+      kind,
+      item_id: itemId,
+      answer: JSON.stringify(answer),
       created_at: now.toISOString(),
     })
     .execute();
@@ -111,11 +200,12 @@ export async function saveRoadmap(
   userId: string,
   doc: StoredRoadmap,
   now: Date,
+  log: StoreLog = quiet,
 ): Promise<string> {
   const id = randomUUID();
   const at = now.toISOString();
   const topics = doc.phases.reduce((n, p) => n + p.topics.length, 0);
-  await db.transaction().execute(async (tx) => {
+  const notification = await db.transaction().execute(async (tx) => {
     await tx
       .insertInto('roadmaps')
       .values({
@@ -135,7 +225,7 @@ export async function saveRoadmap(
       .set({ current_roadmap_id: id, updated_at: at })
       .where('user_id', '=', userId)
       .execute();
-    await addNotification(
+    return addNotification(
       tx,
       userId,
       'ROADMAP',
@@ -144,6 +234,7 @@ export async function saveRoadmap(
       now,
     );
   });
+  await announce(db, userId, { notifications: [notification], stats: false }, now, log, at);
   return id;
 }
 
@@ -271,6 +362,8 @@ function findInRoadmap<T>(
 
 export type TopicCompletion =
   | { kind: 'unknown' }
+  /** The completion id was sent before for another item. */
+  | { kind: 'clash' }
   | {
       kind: 'done';
       firstTime: boolean;
@@ -280,14 +373,34 @@ export type TopicCompletion =
       totalHoursLearned: number;
     };
 
+export type CompletionInput = {
+  userId: string;
+  /** A client-made id: the same id sent again gets the same answer, awarded once. */
+  completionId?: string;
+  /** When the learner completed it (checked by the caller); the server's time when absent. */
+  completedAt?: Date;
+};
+
 export async function completeTopic(
   db: Db,
-  input: { userId: string; topicId: string; videoSeconds: number; timeZone: string | null },
+  input: CompletionInput & { topicId: string; videoSeconds: number; timeZone: string | null },
   now: Date,
+  log: StoreLog = quiet,
 ): Promise<TopicCompletion> {
   const at = now.toISOString();
-  return db.transaction().execute(async (tx): Promise<TopicCompletion> => {
+  const completedAt = input.completedAt ?? now;
+  const announced: Announcements = { notifications: [], stats: false };
+  const result = await db.transaction().execute(async (tx): Promise<TopicCompletion> => {
     await lockLearner(tx, input.userId);
+    const earlier = await earlierAnswer<TopicCompletion>(
+      tx,
+      input.userId,
+      input.completionId,
+      'topic',
+      input.topicId,
+    );
+    if (earlier === 'clash') return { kind: 'clash' };
+    if (earlier) return earlier;
     const found = findInRoadmap<StoredTopic>(
       await currentRoadmapRow(tx, input.userId),
       (doc) => doc.phases.flatMap((p) => p.topics),
@@ -303,7 +416,7 @@ export async function completeTopic(
         topic_id: input.topicId,
         roadmap_id: found.roadmapId,
         video_seconds: seconds,
-        completed_at: at,
+        completed_at: completedAt.toISOString(),
       })
       .onConflict((oc) => oc.columns(['user_id', 'topic_id']).doNothing())
       .executeTakeFirst();
@@ -314,8 +427,9 @@ export async function completeTopic(
       .selectAll()
       .where('user_id', '=', input.userId)
       .executeTakeFirstOrThrow();
+    let done: TopicCompletion;
     if (!firstTime) {
-      return {
+      done = {
         kind: 'done',
         firstTime,
         xp: learner.xp,
@@ -327,56 +441,78 @@ export async function completeTopic(
         last_activity_date: learner.last_activity_date,
         totalHoursLearned: hours(learner.video_seconds),
       };
-    }
-    const next = advanceStreak(
-      learner.streak,
-      learner.last_activity_date,
-      dayIn(now, input.timeZone),
-    );
-    const xp = learner.xp + TOPIC_XP;
-    const videoSeconds = learner.video_seconds + seconds;
-    await tx
-      .updateTable('learners')
-      .set({
+    } else {
+      // The streak counts the learner's own day of the completion, which may be a day the
+      // device was offline on.
+      const next = advanceStreak(
+        learner.streak,
+        learner.last_activity_date,
+        dayIn(completedAt, input.timeZone),
+      );
+      const xp = learner.xp + TOPIC_XP;
+      const videoSeconds = learner.video_seconds + seconds;
+      await tx
+        .updateTable('learners')
+        .set({
+          xp,
+          streak: next.streak,
+          last_activity_date: next.lastDay,
+          video_seconds: videoSeconds,
+          time_zone: input.timeZone,
+          updated_at: at,
+        })
+        .where('user_id', '=', input.userId)
+        .execute();
+      announced.notifications.push(
+        await addNotification(
+          tx,
+          input.userId,
+          'XP',
+          `+${TOPIC_XP} XP earned`,
+          `You completed "${found.item.title}". Keep the streak going!`,
+          now,
+        ),
+      );
+      announced.stats = true;
+      done = {
+        kind: 'done',
+        firstTime,
         xp,
-        streak: next.streak,
+        streak: currentStreak(next.streak, next.lastDay, dayIn(now, input.timeZone)),
         last_activity_date: next.lastDay,
-        video_seconds: videoSeconds,
-        time_zone: input.timeZone,
-        updated_at: at,
-      })
-      .where('user_id', '=', input.userId)
-      .execute();
-    await addNotification(
-      tx,
-      input.userId,
-      'XP',
-      `+${TOPIC_XP} XP earned`,
-      `You completed "${found.item.title}". Keep the streak going!`,
-      now,
-    );
-    return {
-      kind: 'done',
-      firstTime,
-      xp,
-      streak: next.streak,
-      last_activity_date: next.lastDay,
-      totalHoursLearned: hours(videoSeconds),
-    };
+        totalHoursLearned: hours(videoSeconds),
+      };
+    }
+    await rememberAnswer(tx, input.userId, input.completionId, 'topic', input.topicId, done, now);
+    return done;
   });
+  await announce(db, input.userId, announced, now, log);
+  return result;
 }
 
 export type AssignmentCompletion =
-  { kind: 'unknown' } | { kind: 'done'; firstTime: boolean; xp: number };
+  { kind: 'unknown' } | { kind: 'clash' } | { kind: 'done'; firstTime: boolean; xp: number };
 
 export async function completeAssignment(
   db: Db,
-  input: { userId: string; assignmentId: string },
+  input: CompletionInput & { assignmentId: string },
   now: Date,
+  log: StoreLog = quiet,
 ): Promise<AssignmentCompletion> {
   const at = now.toISOString();
-  return db.transaction().execute(async (tx): Promise<AssignmentCompletion> => {
+  const completedAt = input.completedAt ?? now;
+  const announced: Announcements = { notifications: [], stats: false };
+  const result = await db.transaction().execute(async (tx): Promise<AssignmentCompletion> => {
     await lockLearner(tx, input.userId);
+    const earlier = await earlierAnswer<AssignmentCompletion>(
+      tx,
+      input.userId,
+      input.completionId,
+      'assignment',
+      input.assignmentId,
+    );
+    if (earlier === 'clash') return { kind: 'clash' };
+    if (earlier) return earlier;
     const found = findInRoadmap<StoredAssignment>(
       await currentRoadmapRow(tx, input.userId),
       (doc) => doc.phases.flatMap((p) => p.assignments),
@@ -389,7 +525,7 @@ export async function completeAssignment(
         user_id: input.userId,
         assignment_id: input.assignmentId,
         roadmap_id: found.roadmapId,
-        completed_at: at,
+        completed_at: completedAt.toISOString(),
       })
       .onConflict((oc) => oc.columns(['user_id', 'assignment_id']).doNothing())
       .executeTakeFirst();
@@ -400,22 +536,37 @@ export async function completeAssignment(
         .set((eb) => ({ xp: eb('xp', '+', ASSIGNMENT_XP), updated_at: at }))
         .where('user_id', '=', input.userId)
         .execute();
-      await addNotification(
-        tx,
-        input.userId,
-        'ASSIGNMENT',
-        'Assignment approved',
-        `"${found.item.title}" was approved: +${ASSIGNMENT_XP} XP.`,
-        now,
+      announced.notifications.push(
+        await addNotification(
+          tx,
+          input.userId,
+          'ASSIGNMENT',
+          'Assignment approved',
+          `"${found.item.title}" was approved: +${ASSIGNMENT_XP} XP.`,
+          now,
+        ),
       );
+      announced.stats = true;
     }
     const { xp } = await tx
       .selectFrom('learners')
       .select('xp')
       .where('user_id', '=', input.userId)
       .executeTakeFirstOrThrow();
-    return { kind: 'done', firstTime, xp };
+    const done: AssignmentCompletion = { kind: 'done', firstTime, xp };
+    await rememberAnswer(
+      tx,
+      input.userId,
+      input.completionId,
+      'assignment',
+      input.assignmentId,
+      done,
+      now,
+    );
+    return done;
   });
+  await announce(db, input.userId, announced, now, log);
+  return result;
 }
 
 /** The learner's counters; a learner the server has never seen has all zeros. */

@@ -1,8 +1,10 @@
 import path from 'node:path';
 
 import { buildApp } from './app';
-import { authSettingsFromEnv } from './auth';
+import { type AuthSettings, authSettingsFromEnv } from './auth';
 import { openDatabase } from './db/openDatabase';
+import { readableLog } from './logFormat';
+import { describeMentor, mentorSettingsFromEnv } from './mentor/settings';
 import { loadSettings, parseHostList, parseOrigins, SettingsError } from './settings';
 
 /** Where the data lives, without the URL's password. */
@@ -16,9 +18,30 @@ function describeDatabase(databaseUrl: string | undefined, databaseFile: string)
   }
 }
 
+function describeMode(auth: AuthSettings | null): string {
+  if (!auth) {
+    return 'Mode: open, requests are not verified (set SUPABASE_JWT_SECRET or SUPABASE_JWKS_URL to verify learners)';
+  }
+  const by = [auth.jwtSecret ? 'signing secret' : '', auth.jwksUrl ? 'key set' : '']
+    .filter(Boolean)
+    .join(' or ');
+  return `Mode: verified, each request carries a hosted session checked with the project's ${by}`;
+}
+
+/** The hosted service as the exported app reaches it: its host only. */
+function describeHosted(supabaseUrl: string | undefined): string {
+  if (!supabaseUrl) return 'Hosted accounts: not configured (learners sign up on their device)';
+  try {
+    return `Hosted accounts: ${new URL(supabaseUrl).host}`;
+  } catch {
+    return 'Hosted accounts: configured';
+  }
+}
+
 async function main() {
   const settings = loadSettings(process.env);
   const auth = authSettingsFromEnv(process.env);
+  const mentor = mentorSettingsFromEnv(process.env);
   // Open mode must stay on this machine; a deployment sets HOST (and verification) itself.
   const { PORT: port, HOST: host } = settings;
   const databaseUrl = settings.DATABASE_URL;
@@ -38,9 +61,11 @@ async function main() {
   const app = await buildApp({
     db,
     webRoot,
-    // Request lines at info; LOG_LEVEL=warn keeps only problems (busy deployments, benchmarks).
-    logger: { level: settings.LOG_LEVEL },
+    // Problems only by default; LOG_LEVEL=info adds one line per request.
+    logger: { level: settings.LOG_LEVEL, stream: readableLog() },
     auth,
+    mentor,
+    databaseUrl,
     corsOrigins,
     allowedHosts: parseHostList(settings.ALLOWED_HOSTS),
     webOrigins: {
@@ -68,15 +93,18 @@ async function main() {
     });
   }
 
-  await app.listen({ port, host });
-  app.log.info(`Database ${describeDatabase(databaseUrl, databaseFile)}`);
-  if (!auth) {
-    app.log.warn(
-      'Requests are not authenticated (open mode): set SUPABASE_JWT_SECRET or SUPABASE_JWKS_URL to verify learners',
-    );
-  }
-  if (corsOrigins.length)
-    app.log.info(`Cross-origin requests allowed from ${corsOrigins.join(', ')}`);
+  const address = await app.listen({ port, host });
+  // Said whatever the log level: where the server is and what it was started with.
+  const start = [
+    `Wayloom on ${address}${webRoot ? '' : ' (API only)'}`,
+    `Database: ${describeDatabase(databaseUrl, databaseFile)}`,
+    describeMode(auth),
+    describeMentor(mentor),
+    describeHosted(settings.EXPO_PUBLIC_SUPABASE_URL),
+    ...(corsOrigins.length ? [`Cross-origin requests allowed from ${corsOrigins.join(', ')}`] : []),
+    `Log level ${settings.LOG_LEVEL} (LOG_LEVEL=info shows one line per request)`,
+  ];
+  process.stdout.write(start.map((line) => `[server] ${line}\n`).join(''));
 }
 
 main().catch((e: unknown) => {

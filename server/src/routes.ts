@@ -31,6 +31,22 @@ const freshRead = { params: UserParamsSchema, querystring: FreshQuerySchema } as
 // Answers of fresh reads must never come from a cache on the way.
 const NO_STORE = 'no-store';
 
+// A completion kept on a device while the server was away counts on its own day, if recent.
+const COMPLETED_AT_WINDOW_MS = 7 * 86_400_000;
+
+/** The claimed time of a completion when believable, else none (the server's time counts). */
+export function believableCompletedAt(claimed: string | undefined, now: Date): Date | undefined {
+  if (claimed === undefined) return undefined;
+  const at = new Date(claimed);
+  const ms = at.getTime();
+  if (!Number.isFinite(ms) || ms > now.getTime() || ms < now.getTime() - COMPLETED_AT_WINDOW_MS) {
+    return undefined;
+  }
+  return at;
+}
+
+const CLASH_MESSAGE = 'This completion id was already used for another item';
+
 /** The learning routes, registered inside the API plugin (paths are relative to /api). */
 export const routes: FastifyPluginAsync<ApiDeps> = async (server, { db, now }) => {
   // Request types come from the shared schemas that validate them.
@@ -74,18 +90,29 @@ export const routes: FastifyPluginAsync<ApiDeps> = async (server, { db, now }) =
       },
     },
     async (req) => {
-      const { userId, topicId, videoDurationSeconds = 0, timeZone } = req.body;
+      const { userId, topicId, videoDurationSeconds = 0, timeZone, completionId } = req.body;
       if (timeZone !== undefined && !isTimeZone(timeZone)) {
         throw new HttpError(400, 'Unknown time zone');
       }
+      const at = now();
       const result = await store.completeTopic(
         db,
-        { userId, topicId, videoSeconds: videoDurationSeconds, timeZone: timeZone ?? null },
-        now(),
+        {
+          userId,
+          topicId,
+          videoSeconds: videoDurationSeconds,
+          timeZone: timeZone ?? null,
+          completionId,
+          completedAt: believableCompletedAt(req.body.completedAt, at),
+        },
+        at,
+        req.log,
       );
+      // Permanent: a device holding this completion drops it rather than sending it again.
       if (result.kind === 'unknown') {
         throw new HttpError(404, 'This topic is not part of your current roadmap');
       }
+      if (result.kind === 'clash') throw new HttpError(409, CLASH_MESSAGE);
       return {
         xp: result.xp,
         streak: result.streak,
@@ -108,10 +135,23 @@ export const routes: FastifyPluginAsync<ApiDeps> = async (server, { db, now }) =
       },
     },
     async (req) => {
-      const result = await store.completeAssignment(db, req.body, now());
+      const at = now();
+      const { userId, assignmentId, completionId } = req.body;
+      const result = await store.completeAssignment(
+        db,
+        {
+          userId,
+          assignmentId,
+          completionId,
+          completedAt: believableCompletedAt(req.body.completedAt, at),
+        },
+        at,
+        req.log,
+      );
       if (result.kind === 'unknown') {
         throw new HttpError(404, 'This assignment is not part of your current roadmap');
       }
+      if (result.kind === 'clash') throw new HttpError(409, CLASH_MESSAGE);
       return {
         xp: result.xp,
         xpAwarded: result.firstTime ? store.ASSIGNMENT_XP : 0,
@@ -156,7 +196,7 @@ export const routes: FastifyPluginAsync<ApiDeps> = async (server, { db, now }) =
     const at = now();
     const outcome = generateRoadmap(req.body.roadmapData, at);
     if (!outcome.ok) throw new HttpError(400, outcome.error);
-    const roadmapId = await store.saveRoadmap(db, req.body.userId, outcome.document, at);
+    const roadmapId = await store.saveRoadmap(db, req.body.userId, outcome.document, at, req.log);
     const roadmap = await store.latestRoadmap(db, req.body.userId);
     return reply
       .code(201)

@@ -11,7 +11,7 @@ describe('settings read at start', () => {
       DATABASE_STATEMENT_TIMEOUT_MS: 5000,
       DATABASE_POOL_TIMEOUT_MS: 2500,
       SUPABASE_JWT_AUDIENCE: 'authenticated',
-      LOG_LEVEL: 'info',
+      LOG_LEVEL: 'warn',
     });
   });
 
@@ -27,6 +27,9 @@ describe('settings read at start', () => {
     ['ALLOWED_HOSTS', 'http://wayloom.example'],
     ['LOG_LEVEL', 'loud'],
     ['EXPO_PUBLIC_SUPABASE_URL', 'p.supabase.co'],
+    ['MENTOR_GROQ_URL', 'api.groq.com'],
+    ['MENTOR_DEADLINE_MS', '45 s'],
+    ['MENTOR_REQUEST_TIMEOUT_MS', '0'],
   ])('refuses %s=%j with a message naming the setting', (name, value) => {
     const read = () => loadSettings({ [name]: value });
     expect(read).toThrow(SettingsError);

@@ -20,7 +20,8 @@ export const CORE_SETTINGS = {
   HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
-    { default: 'info' },
+    // Problems only: one line per request (info) would bury them.
+    { default: 'warn' },
   ),
   WEB_ROOT: Type.Optional(Type.String()),
   CORS_ORIGINS: Type.Optional(websiteOrigins),
@@ -52,11 +53,26 @@ export const WEB_EXPORT_SETTINGS = {
   }),
 } satisfies TProperties;
 
+/** The mentor relay: the services' keys (comma-separated), addresses and time limits. */
+export const MENTOR_SETTINGS = {
+  MENTOR_GROQ_KEYS: Type.Optional(Type.String()),
+  MENTOR_GEMINI_KEYS: Type.Optional(Type.String()),
+  MENTOR_GROQ_URL: Type.String({ ...httpUrl, default: 'https://api.groq.com' }),
+  MENTOR_GEMINI_URL: Type.String({
+    ...httpUrl,
+    default: 'https://generativelanguage.googleapis.com',
+  }),
+  // A day at most: Node's timers take no more than 2^31 - 1 ms anyway.
+  MENTOR_REQUEST_TIMEOUT_MS: Type.Integer({ minimum: 1, maximum: 86_400_000, default: 20_000 }),
+  MENTOR_DEADLINE_MS: Type.Integer({ minimum: 1, maximum: 86_400_000, default: 45_000 }),
+} satisfies TProperties;
+
 export const SETTINGS = Type.Object({
   ...CORE_SETTINGS,
   ...DATABASE_SETTINGS,
   ...AUTH_SETTINGS,
   ...WEB_EXPORT_SETTINGS,
+  ...MENTOR_SETTINGS,
 });
 
 export type Settings = Static<typeof SETTINGS>;

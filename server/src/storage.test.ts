@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 import { buildApp } from './app';
 import type { Database } from './db/schema';
+import { openStream } from './events/testing';
 import type { ProgressRoadmap } from './roadmapProgress';
 import { createTestDatabase, type Dialect, testDialects } from './test/testDatabase';
 import { CHOICES } from './test/testServer';
@@ -15,7 +16,11 @@ async function startProcesses(dialect: Dialect, count: number) {
   const nodes: { db: Kysely<Database>; app: FastifyInstance; url: string }[] = [];
   for (let i = 0; i < count; i++) {
     const db = await database.open();
-    const app = await buildApp({ db, now: () => AT });
+    const app = await buildApp({
+      db,
+      now: () => AT,
+      databaseUrl: 'DATABASE_URL' in database.env ? database.env.DATABASE_URL : undefined,
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
@@ -56,6 +61,34 @@ describe.each(testDialects)('storage on %s', (dialect) => {
     } finally {
       await Promise.all(dbs.map((db) => db.destroy()));
       await database.drop();
+    }
+  });
+
+  it('a completion answered by one process reaches a stream open on another', async () => {
+    const cluster = await startProcesses(dialect, 2);
+    const user = `usr_live_${dialect}`;
+    // SQLite fans out within one process only: there, both ends share the process.
+    const streamNode = dialect === 'postgres' ? 1 : 0;
+    const stream = await openStream(`${cluster.nodes[streamNode].url}/api/events/${user}`);
+    try {
+      const made = await cluster.post(0, '/api/roadmap', { userId: user, roadmapData: CHOICES });
+      const doc = ((await made.json()) as { roadmap: ProgressRoadmap }).roadmap;
+      const done = await cluster.post(0, '/api/progress/complete', {
+        userId: user,
+        topicId: doc.phases[0].topics[0].id,
+      });
+      expect(done.status).toBe(200);
+      const events = await stream.waitFor(4);
+      expect(events.map((e) => e.event)).toEqual([
+        'roadmap',
+        'notification',
+        'notification',
+        'stats',
+      ]);
+      expect(JSON.parse(events[3].data)).toMatchObject({ xp: 50, streak: 1 });
+    } finally {
+      stream.close();
+      await cluster.close();
     }
   });
 

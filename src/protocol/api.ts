@@ -38,6 +38,14 @@ export const NotificationsAnswerSchema = Type.Union([
   Type.Object({ notifications: Type.Array(NotificationRecordSchema) }, open),
 ]);
 
+/** A completion the device numbered itself, so that sending it again awards it once. */
+const CompletionIdSchema = Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' });
+/** When the learner completed it (ISO 8601); counted when within the last 7 days. */
+const CompletedAtSchema = Type.String({
+  maxLength: 40,
+  pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:\\d{2})$',
+});
+
 // 5: POST /api/progress/complete
 export const TopicCompletionRequestSchema = Type.Object({
   userId: UserIdSchema,
@@ -46,6 +54,8 @@ export const TopicCompletionRequestSchema = Type.Object({
   videoDurationSeconds: Type.Optional(Type.Number({ minimum: 0, maximum: 172800 })),
   /** The learner's IANA time zone, for the streak's days; UTC when absent. */
   timeZone: Type.Optional(Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_+/-]+$' })),
+  completionId: Type.Optional(CompletionIdSchema),
+  completedAt: Type.Optional(CompletedAtSchema),
 });
 export const TopicCompletionAnswerSchema = Type.Object(
   {
@@ -63,6 +73,8 @@ export const TopicCompletionAnswerSchema = Type.Object(
 export const AssignmentCompletionRequestSchema = Type.Object({
   userId: UserIdSchema,
   assignmentId: ItemIdSchema,
+  completionId: Type.Optional(CompletionIdSchema),
+  completedAt: Type.Optional(CompletedAtSchema),
 });
 export const AssignmentCompletionAnswerSchema = Type.Object(
   {

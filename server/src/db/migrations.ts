@@ -164,6 +164,21 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  // Completions a client numbered itself (sent again after being offline): each answered once.
+  '2025_07_completion_ids': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('completion_ids')
+        .addColumn('user_id', 'text', (c) => c.notNull())
+        .addColumn('completion_id', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('item_id', 'text', (c) => c.notNull())
+        .addColumn('answer', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('completion_ids_pk', ['user_id', 'completion_id'])
+        .execute();
+    },
+  },
 };
 
 async function currentSchema(db: Kysely<unknown>): Promise<string | undefined> {

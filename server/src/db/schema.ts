@@ -85,6 +85,19 @@ export type Database = {
   events: EventsTable;
   event_counters: EventCountersTable;
   event_tickets: EventTicketsTable;
+  completion_ids: CompletionIdsTable;
+};
+
+/** A client-made completion id with the answer it got, so that a resend gets it again. */
+export type CompletionIdsTable = {
+  user_id: string;
+  completion_id: string;
+  /** "topic" or "assignment". */
+  kind: string;
+  item_id: string;
+  /** The completion's result as JSON text. */
+  answer: string;
+  created_at: string;
 };
 
 /** What a learner's live stream carries, numbered per learner by `seq`. */

@@ -350,7 +350,7 @@ describe('keys', () => {
 describe('verified learners', () => {
   const secret = 'test-only-signing-secret-of-at-least-32-chars';
   const token = (sub: string) =>
-    new SignJWT({ sub, exp: Math.floor(Date.now() / 1000) + 3600 })
+    new SignJWT({ sub, aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 3600 })
       .setProtectedHeader({ alg: 'HS256' })
       .sign(new TextEncoder().encode(secret));
 

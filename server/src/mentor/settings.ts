@@ -1,3 +1,7 @@
+import { Type } from 'typebox';
+
+import { MENTOR_SETTINGS, parseSettings } from '../settings';
+
 // The mentor relay's settings. The keys stay on the server: they are read here, sent only to
 // their own service, and never logged or answered.
 
@@ -20,48 +24,24 @@ export const DEFAULT_DEADLINE_MS = 45_000;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
+const MentorSettingsSchema = Type.Object(MENTOR_SETTINGS);
+
 const keysOf = (value: string | undefined): string[] =>
   (value ?? '')
     .split(',')
     .map((k) => k.trim())
     .filter((k) => k !== '');
 
-function urlOf(env: Env, name: string, fallback: string): string {
-  const value = env[name]?.trim() || fallback;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`${name} must be an http or https address`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`${name} must be an http or https address`);
-  }
-  return value.replace(/\/+$/, '');
-}
-
-// A day at most: Node's timers take no more than 2^31 - 1 ms anyway.
-const MAX_MS = 86_400_000;
-
-function millisecondsOf(env: Env, name: string, fallback: number): number {
-  const value = env[name]?.trim();
-  if (!value) return fallback;
-  const n = /^[0-9]+$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(n) || n < 1 || n > MAX_MS) {
-    throw new Error(`${name} must be a whole number of milliseconds from 1 to ${MAX_MS}`);
-  }
-  return n;
-}
-
 /** Reads the MENTOR_ settings; throws, naming the setting, on a value that cannot be used. */
 export function mentorSettingsFromEnv(env: Env): MentorSettings {
+  const s = parseSettings(MentorSettingsSchema, env);
   return {
-    groqKeys: keysOf(env.MENTOR_GROQ_KEYS),
-    geminiKeys: keysOf(env.MENTOR_GEMINI_KEYS),
-    groqUrl: urlOf(env, 'MENTOR_GROQ_URL', DEFAULT_GROQ_URL),
-    geminiUrl: urlOf(env, 'MENTOR_GEMINI_URL', DEFAULT_GEMINI_URL),
-    requestTimeoutMs: millisecondsOf(env, 'MENTOR_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
-    deadlineMs: millisecondsOf(env, 'MENTOR_DEADLINE_MS', DEFAULT_DEADLINE_MS),
+    groqKeys: keysOf(s.MENTOR_GROQ_KEYS),
+    geminiKeys: keysOf(s.MENTOR_GEMINI_KEYS),
+    groqUrl: s.MENTOR_GROQ_URL.replace(/\/+$/, ''),
+    geminiUrl: s.MENTOR_GEMINI_URL.replace(/\/+$/, ''),
+    requestTimeoutMs: s.MENTOR_REQUEST_TIMEOUT_MS,
+    deadlineMs: s.MENTOR_DEADLINE_MS,
   };
 }
 

@@ -52,6 +52,7 @@ export async function startTestServer(
     auth?: AppOptions['auth'];
     corsOrigins?: AppOptions['corsOrigins'];
     logger?: AppOptions['logger'];
+    mentor?: AppOptions['mentor'];
   } = {},
 ): Promise<TestServer> {
   const database =
@@ -65,6 +66,8 @@ export async function startTestServer(
     auth: options.auth,
     corsOrigins: options.corsOrigins,
     logger: options.logger,
+    mentor: options.mentor,
+    databaseUrl: 'DATABASE_URL' in database.env ? database.env.DATABASE_URL : undefined,
   });
   app.addHook('onClose', async () => db.destroy());
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -78,6 +81,12 @@ export async function startTestServer(
     'assignment_completions',
     'notifications',
     'mentor_uses',
+    'mentor_allowance',
+    'completion_ids',
+    // Only written after a stored change: a refused request announces nothing either.
+    'events',
+    'event_counters',
+    'event_tickets',
   ] as const;
   return {
     url,
