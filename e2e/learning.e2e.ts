@@ -31,6 +31,10 @@ async function standInYouTube(page: Page): Promise<string[]> {
   await page.route('https://i.ytimg.com/**', (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: PIXEL }),
   );
+  // The lesson asks whether YouTube answers before it draws the player.
+  await page.route('https://www.youtube.com/generate_204', (route) =>
+    route.fulfill({ status: 204 }),
+  );
   await page.route('https://www.youtube.com/embed/**', (route) => {
     embeds.push(new URL(route.request().url()).pathname);
     return route.fulfill({ status: 200, contentType: 'text/html', body: EMBED_PAGE });

@@ -24,8 +24,8 @@ export async function canReachYouTube(signal?: AbortSignal): Promise<boolean> {
   const cancel = () => controller.abort();
   signal?.addEventListener('abort', cancel);
   try {
-    // An opaque answer is enough: any answer at all means the site is there.
-    await fetch(`${YOUTUBE_ORIGIN}/favicon.ico`, {
+    // YouTube's own connectivity check; an opaque answer is enough: any answer means it is there.
+    await fetch(`${YOUTUBE_ORIGIN}/generate_204`, {
       method: 'HEAD',
       mode: 'no-cors',
       cache: 'no-store',

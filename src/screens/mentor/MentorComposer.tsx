@@ -1,10 +1,26 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
 import { MAX_DAILY_MENTOR_USES, type MentorUsageStatus } from '../../services/mentor';
 import { colors } from '../../theme/colors';
-import { FOLLOW_UPS, MAX_INPUT_LENGTH, withCodeBlock } from './mentorRules';
+import {
+  FOLLOW_UPS,
+  INPUT_COUNTER_FROM,
+  MAX_INPUT_LENGTH,
+  withCodeBlock,
+  withinInputLimit,
+} from './mentorRules';
 import { safeHaptic } from './safeHaptic';
 
 type Props = {
@@ -32,6 +48,25 @@ export function MentorComposer({
   onSend,
 }: Props) {
   const [focused, setFocused] = useState(false);
+  const [cut, setCut] = useState(false);
+  // Cut here rather than by the field's own limit, which drops a long paste without a word.
+  const changeText = (text: string) => {
+    const kept = withinInputLimit(text);
+    setCut(kept.cut);
+    onChangeInput(kept.text);
+  };
+  // Desktop keyboards: Enter sends, Shift+Enter starts a new line. Phones send with their
+  // return key (onSubmitEditing).
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (Platform.OS !== 'web') return;
+    const key = e.nativeEvent as TextInputKeyPressEventData & {
+      shiftKey?: boolean;
+      isComposing?: boolean;
+    };
+    if (key.key !== 'Enter' || key.shiftKey || key.isComposing) return;
+    e.preventDefault();
+    onSend();
+  };
   const insertCode = () => {
     safeHaptic('light');
     onChangeInput((prev) => withCodeBlock(prev));
@@ -96,6 +131,13 @@ export function MentorComposer({
             </Text>
           </View>
         )}
+        {input.length >= INPUT_COUNTER_FROM ? (
+          <Text style={styles.counter} testID="mentor-input-counter" role="status">
+            {cut
+              ? `${input.length}/${MAX_INPUT_LENGTH} · Your text was cut to ${MAX_INPUT_LENGTH} characters.`
+              : `${input.length}/${MAX_INPUT_LENGTH}`}
+          </Text>
+        ) : null}
         <View style={styles.inputBar}>
           <Pressable
             onPress={insertCode}
@@ -114,10 +156,10 @@ export function MentorComposer({
           <TextInput
             ref={inputRef}
             value={input}
-            onChangeText={onChangeInput}
+            onChangeText={changeText}
+            onKeyPress={onKeyPress}
             editable={!pending && !limited && !closed}
             multiline
-            maxLength={MAX_INPUT_LENGTH}
             placeholder={placeholder}
             placeholderTextColor={colors.muted}
             returnKeyType="send"
@@ -193,6 +235,7 @@ const styles = StyleSheet.create({
   noticeText: { fontSize: 12.5, lineHeight: 18, color: colors.inkSoft },
   limitText: { flex: 1, fontSize: 12.5, color: colors.warningInk, fontWeight: '600' },
   inputBar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.muted, marginBottom: 4 },
   codeButton: {
     width: 40,
     height: 40,

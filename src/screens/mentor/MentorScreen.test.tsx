@@ -313,6 +313,34 @@ describe('MentorScreen', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
+  it.each([
+    [999, null],
+    [1000, '1000/1200'],
+    [1300, '1200/1200 · Your text was cut to 1200 characters.'],
+  ])('a text of %i characters shows %j under the input', async (length, shown) => {
+    await saveMentorChat('u1', 'fullstack', [message(0), message(1)]);
+    renderMentor();
+    await until(() => bubbles() === 2);
+    fireEvent.changeText(screen.getByTestId('mentor-input'), 'x'.repeat(length));
+    const counter = screen.queryByTestId('mentor-input-counter');
+    if (shown === null) expect(counter).toBeNull();
+    else expect(counter).toHaveTextContent(shown);
+    expect(screen.getByTestId('mentor-input').props.value).toHaveLength(Math.min(length, 1200));
+  });
+
+  it.each([
+    ['a null message', [null, message(1)], 1],
+    ['a message whose content is not text', [{ ...message(0), content: { a: 1 } }, message(1)], 1],
+    ['a record instead of a list', { messages: [message(0)] }, 0],
+  ])('opens over a stored conversation holding %s', async (_, stored, shown) => {
+    await AsyncStorage.setItem(getChatStorageKey('u1', 'fullstack'), JSON.stringify(stored));
+    renderMentor();
+    await until(() => screen.queryByTestId('mentor-input') !== null);
+    await act(async () => undefined);
+    expect(bubbles()).toBe(shown);
+    if (shown) expect(screen.getByText('answer 1')).toBeTruthy();
+  });
+
   it('leaving the screen with a question pending cancels it: no model is asked after', async () => {
     fake.answerWith({ hang: true });
     const view = renderMentor();

@@ -23,6 +23,17 @@ export const INITIAL_USAGE: MentorUsageStatus = {
 export const STATUS_REFRESH_MS = 30_000;
 export const SCROLL_DELAY_MS = 150;
 export const MAX_INPUT_LENGTH = 1200;
+/** From this length on, the input shows how much room is left. */
+export const INPUT_COUNTER_FROM = 1000;
+
+/** The input's text within its limit, never ending in half a surrogate pair. */
+export function withinInputLimit(text: string): { text: string; cut: boolean } {
+  if (text.length <= MAX_INPUT_LENGTH) return { text, cut: false };
+  let end = MAX_INPUT_LENGTH;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return { text: text.slice(0, end), cut: true };
+}
 
 export const FOLLOW_UPS = [
   '💡 Give an example',

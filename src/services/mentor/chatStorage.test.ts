@@ -64,3 +64,19 @@ it('logs a failed save and goes on', async () => {
     expect.objectContaining({ message: 'quota' }),
   );
 });
+
+it('keeps only well-formed messages of a damaged conversation', async () => {
+  const raw = JSON.stringify([
+    null,
+    message(0),
+    { role: 'model', content: { text: 'not text' } },
+    { role: 'system', content: 'not ours' },
+    'a string',
+    { role: 'model', content: 'no id or time' },
+  ]);
+  await AsyncStorage.setItem(getChatStorageKey('u1', 'fullstack'), raw);
+  expect(await loadSavedMentorChat('u1', 'fullstack')).toEqual([
+    message(0),
+    { id: 'stored-5', role: 'model', content: 'no id or time', timestamp: '' },
+  ]);
+});

@@ -28,6 +28,21 @@ export function getChatStorageKey(userId?: string | null, topic?: string | null)
   return `@mentor_chat_${user}_${topicPart}`;
 }
 
+function storedMessage(value: unknown, index: number): ChatMessage[] {
+  if (typeof value !== 'object' || value === null) return [];
+  const m = value as Record<string, unknown>;
+  if ((m.role !== 'user' && m.role !== 'model') || typeof m.content !== 'string') return [];
+  return [
+    {
+      id: typeof m.id === 'string' && m.id ? m.id : `stored-${index}`,
+      role: m.role,
+      content: m.content,
+      timestamp: typeof m.timestamp === 'string' ? m.timestamp : '',
+      ...(m.isError === true ? { isError: true } : {}),
+    },
+  ];
+}
+
 export async function loadSavedMentorChat(
   userId: string | null | undefined,
   topic: string | null | undefined,
@@ -36,7 +51,8 @@ export async function loadSavedMentorChat(
     const raw = await keyValueStore.getItem(getChatStorageKey(userId, topic));
     if (raw === null) return [];
     const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? (parsed as ChatMessage[]) : [];
+    // Item by item: one damaged message must not take the whole conversation, or the screen.
+    return Array.isArray(parsed) ? parsed.flatMap(storedMessage) : [];
   } catch (e) {
     logger.warn('[MentorService] Error loading saved chat:', e);
     return [];

@@ -134,6 +134,10 @@ describe('daily allowance', () => {
     ['unreadable JSON', '{not json', 0],
     ['text numbers', JSON.stringify({ count: '2', firstUsedAt: String(T0), lastUsedAt: T0 }), 2],
     ['a count without a window start', JSON.stringify({ count: 3, firstUsedAt: 0 }), 0],
+    // Damaged: reset, rather than "Resets in 277801h" or a learner locked out.
+    ['a first use in the future', JSON.stringify({ count: 1, firstUsedAt: T0 + 1000 * HOUR }), 0],
+    ['a count over the allowance', JSON.stringify({ count: 7, firstUsedAt: T0 }), 0],
+    ['a fractional count', JSON.stringify({ count: 1.5, firstUsedAt: T0 }), 0],
   ])('reads %s sensibly', async (_, raw, count) => {
     jest.setSystemTime(T0 + HOUR);
     await AsyncStorage.setItem(getStorageKey('u1'), raw);

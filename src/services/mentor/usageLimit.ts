@@ -111,11 +111,17 @@ export async function getMentorRateLimitStatus(userId?: string | null): Promise<
   let count = asNumber(stored.count) ?? 0;
   let firstUsedAt = asTime(stored.firstUsedAt);
   let lastUsedAt = asTime(stored.lastUsedAt);
-  // A count with no window start (never written by us) has no window to end by time;
-  // it is treated as a damaged record and reset, so the learner is never locked out for good.
-  const noWindow = count > 0 && firstUsedAt === null;
+  // Records we never write are damaged and reset, so the learner is never locked out for
+  // good: a count with no window start (no window to end by time), a count outside the
+  // allowance, or a window that starts in the future (it would show days until its reset).
+  const damaged =
+    (count > 0 && firstUsedAt === null) ||
+    !Number.isInteger(count) ||
+    count < 0 ||
+    count > MAX_DAILY_MENTOR_USES ||
+    (firstUsedAt !== null && firstUsedAt > now);
   const ended = firstUsedAt !== null && now - firstUsedAt >= RESET_WINDOW_MS;
-  if (ended || count < 0 || noWindow) {
+  if (ended || damaged) {
     count = 0;
     firstUsedAt = null;
     lastUsedAt = null;
