@@ -1,9 +1,5 @@
 import { contrastRatio, over } from './contrast';
-import { palettes, type ColorRoles, type Scheme } from './roles';
-
-type Role = {
-  [K in keyof ColorRoles]: ColorRoles[K] extends string ? K : never;
-}[keyof ColorRoles];
+import { palettes, type ColorRole as Role, type Scheme } from './roles';
 
 const TEXT = 4.5;
 /** Large text, icons and control edges that carry meaning. */

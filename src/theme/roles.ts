@@ -121,6 +121,11 @@ export type ColorRoles = {
   disabledGradient: Gradient;
 };
 
+/** A role whose value is one colour (not a gradient). */
+export type ColorRole = {
+  [K in keyof ColorRoles]: ColorRoles[K] extends string ? K : never;
+}[keyof ColorRoles];
+
 export const lightColors: ColorRoles = {
   background: '#F8FAFC',
   backgroundCool: '#F8FAFF',
