@@ -65,7 +65,7 @@ const useStyles = themedStyles((c) => ({
     paddingHorizontal: 14,
     minHeight: 52,
   },
-  boxFocused: { borderColor: c.accent, backgroundColor: c.onAccent },
+  boxFocused: { borderColor: c.accent, backgroundColor: c.surface },
   boxInvalid: { borderColor: c.danger, backgroundColor: c.dangerSurface },
   input: { flex: 1, fontSize: 15, color: c.text, paddingVertical: 12 },
 }));

@@ -90,7 +90,7 @@ const useStyles = themedStyles((c) => ({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 14,
-    boxShadow: '0px 6px 16px rgba(15, 23, 42, 0.18)',
+    boxShadow: `0px 6px 16px ${c.shadowStrong}`,
     maxWidth: 680,
   },
   text: { flex: 1, color: c.onAccent, fontSize: 14, fontWeight: '700' },

@@ -28,6 +28,7 @@ const PAIRS: [Role, Role | [Role, Role], number][] = [
   ['onAccent', 'accent', TEXT],
   ['onAccent', 'accentPressed', TEXT],
   ['onAccent', ['onAccentSurface', 'accent'], LARGE],
+  ['onAccentMuted', 'accent', TEXT],
   ['focusRing', 'surface', LARGE],
   ['focusRing', 'background', LARGE],
   ['borderStrong', 'background', LARGE],
@@ -68,6 +69,18 @@ const PAIRS: [Role, Role | [Role, Role], number][] = [
   ['codeBadge', 'codeSurface', TEXT],
 ];
 
+const GRADIENTS = [
+  'accentGradient',
+  'accentGradientSoft',
+  'successGradient',
+  'warningGradient',
+  'quizGradient',
+] as const;
+
+const GRADIENT_CASES = (['light', 'dark'] as Scheme[]).flatMap((scheme) =>
+  GRADIENTS.flatMap((name) => palettes[scheme][name].map((stop) => [scheme, name, stop] as const)),
+);
+
 const CASES = (['light', 'dark'] as Scheme[]).flatMap((scheme) =>
   PAIRS.map(([fg, bg, min]) => {
     const c = palettes[scheme];
@@ -81,6 +94,13 @@ describe('colour roles', () => {
   it.each(CASES)('%s: %s on %s reaches %d:1', (_scheme, _fg, _bg, min, fg, bg) => {
     expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(min);
   });
+
+  it.each(GRADIENT_CASES)(
+    '%s: light text reads on every stop of %s (%s)',
+    (scheme, _name, stop) => {
+      expect(contrastRatio(palettes[scheme].onAccent, stop)).toBeGreaterThanOrEqual(TEXT);
+    },
+  );
 
   it('gives both schemes the same roles', () => {
     expect(Object.keys(palettes.dark).sort()).toEqual(Object.keys(palettes.light).sort());

@@ -36,6 +36,8 @@ export type ColorRoles = {
   accentSurface: string;
   accentDisabled: string;
   onAccent: string;
+  /** Secondary light text on accent fills. */
+  onAccentMuted: string;
   /** Translucent light on accent-filled cards, under icons only: light text on it is too faint. */
   onAccentSurface: string;
 
@@ -98,8 +100,10 @@ export type ColorRoles = {
   sheetBackdrop: string;
   /** Over a picture, under light text. */
   scrim: string;
-  /** A light scrim over a picture (locked thumbnails). */
+  /** A lighter scrim over a picture (cover shades, locked thumbnails). */
   scrimSoft: string;
+  /** A faint tint over a picture. */
+  scrimFaint: string;
 
   /** Drop shadows; a shadow's strength is part of its colour. */
   shadow: string;
@@ -113,11 +117,12 @@ export type ColorRoles = {
   highlight: string;
 
   accentGradient: Gradient;
-  /** A lighter accent run (the lesson sheet's watch button). */
+  /** A second accent run (the lesson sheet's watch button). */
   accentGradientSoft: Gradient;
   successGradient: Gradient;
   warningGradient: Gradient;
   quizGradient: Gradient;
+  /** Under a control that cannot be pressed yet. */
   disabledGradient: Gradient;
 };
 
@@ -146,6 +151,7 @@ export const lightColors: ColorRoles = {
   accentSurface: '#EFF6FF',
   accentDisabled: '#93C5FD',
   onAccent: '#FFFFFF',
+  onAccentMuted: 'rgba(255, 255, 255, 0.88)',
   onAccentSurface: 'rgba(255, 255, 255, 0.2)',
 
   success: '#10B981',
@@ -200,6 +206,7 @@ export const lightColors: ColorRoles = {
   sheetBackdrop: 'rgba(0, 0, 0, 0.65)',
   scrim: 'rgba(15, 23, 42, 0.75)',
   scrimSoft: 'rgba(15, 23, 42, 0.45)',
+  scrimFaint: 'rgba(15, 23, 42, 0.15)',
 
   shadow: 'rgba(15, 23, 42, 0.06)',
   shadowStrong: 'rgba(15, 23, 42, 0.18)',
@@ -212,9 +219,9 @@ export const lightColors: ColorRoles = {
   highlight: '#FDE047',
 
   accentGradient: ['#2563EB', '#1D4ED8'],
-  accentGradientSoft: ['#2563EB', '#3B82F6'],
-  successGradient: ['#059669', '#047857'],
-  warningGradient: ['#D97706', '#B45309'],
+  accentGradientSoft: ['#1D4ED8', '#2563EB'],
+  successGradient: ['#047857', '#065F46'],
+  warningGradient: ['#B45309', '#92400E'],
   quizGradient: ['#4F46E5', '#3730A3'],
   disabledGradient: ['#94A3B8', '#CBD5E1'],
 };
@@ -239,6 +246,7 @@ export const darkColors: ColorRoles = {
   accentSurface: '#16264A',
   accentDisabled: '#1E3A6E',
   onAccent: '#FFFFFF',
+  onAccentMuted: 'rgba(255, 255, 255, 0.88)',
   onAccentSurface: 'rgba(255, 255, 255, 0.2)',
 
   success: '#10B981',
@@ -293,6 +301,7 @@ export const darkColors: ColorRoles = {
   sheetBackdrop: 'rgba(0, 0, 0, 0.7)',
   scrim: 'rgba(2, 6, 15, 0.75)',
   scrimSoft: 'rgba(2, 6, 15, 0.5)',
+  scrimFaint: 'rgba(2, 6, 15, 0.2)',
 
   shadow: 'rgba(0, 0, 0, 0.25)',
   shadowStrong: 'rgba(0, 0, 0, 0.45)',
@@ -305,9 +314,9 @@ export const darkColors: ColorRoles = {
   highlight: '#FDE047',
 
   accentGradient: ['#2563EB', '#1D4ED8'],
-  accentGradientSoft: ['#2563EB', '#3B82F6'],
-  successGradient: ['#059669', '#047857'],
-  warningGradient: ['#D97706', '#B45309'],
+  accentGradientSoft: ['#1D4ED8', '#2563EB'],
+  successGradient: ['#047857', '#065F46'],
+  warningGradient: ['#B45309', '#92400E'],
   quizGradient: ['#4F46E5', '#3730A3'],
   disabledGradient: ['#475569', '#334155'],
 };

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StatusBar } from 'expo-status-bar';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { forwardRef, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -58,7 +58,7 @@ export function AuthFrame({ onBack, badge, title, subtitle, security, children }
   const entry = useEntryAnimation();
   return (
     <View style={styles.page}>
-      <StatusBar style="dark" />
+      <ThemedStatusBar />
       <KeyboardAvoidingView
         style={styles.flex}
         behavior={
@@ -259,7 +259,7 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: c.surface,
     borderRadius: 24,
     padding: 22,
-    boxShadow: '0px 8px 24px rgba(15, 23, 42, 0.06)',
+    boxShadow: `0px 8px 24px ${c.shadow}`,
   },
   logoTile: {
     alignSelf: 'center',

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StatusBar } from 'expo-status-bar';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { useEffect, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -53,7 +53,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="dark" />
+      <ThemedStatusBar />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[styles.scrollContent, { paddingTop: insets.top + 12 }]}
@@ -242,11 +242,11 @@ const useStyles = themedStyles((c) => ({
   figures: { flexDirection: 'row', alignItems: 'center' },
   figure: { flex: 1, alignItems: 'center' },
   figureValue: { color: c.onAccent, fontSize: 20, fontWeight: '800' },
-  figureLabel: { color: 'rgba(255, 255, 255, 0.92)', fontSize: 11, marginTop: 4 },
+  figureLabel: { color: c.onAccentMuted, fontSize: 11, marginTop: 4 },
   rule: { width: 1, height: 34, backgroundColor: c.onAccentSurface },
   bannerRule: { height: 1, backgroundColor: c.onAccentSurface, marginVertical: 16 },
   bannerTitle: {
-    color: 'rgba(255, 255, 255, 0.92)',
+    color: c.onAccentMuted,
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 1,

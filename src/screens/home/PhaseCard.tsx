@@ -80,7 +80,7 @@ const useStyles = themedStyles((c) => ({
   },
   status_done: { backgroundColor: c.success },
   status_active: { backgroundColor: c.accent },
-  status_locked: { backgroundColor: 'rgba(15, 23, 42, 0.7)' },
+  status_locked: { backgroundColor: c.scrim },
   phaseBody: { padding: 12, gap: 4 },
   phaseStep: { fontSize: 10, fontWeight: '800', color: c.accentText, letterSpacing: 1 },
   phaseName: { fontSize: 14, fontWeight: '800', color: c.text, minHeight: 36 },

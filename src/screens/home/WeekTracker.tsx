@@ -46,7 +46,7 @@ export function WeekTracker({ streak, lastActiveDay, now }: Props) {
 const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   column: { alignItems: 'center', gap: 6 },
-  letter: { fontSize: 12, fontWeight: '600', color: 'rgba(255, 255, 255, 0.6)' },
+  letter: { fontSize: 12, fontWeight: '600', color: c.onAccentMuted },
   letterToday: { color: c.onAccent, fontWeight: '800' },
   circle: {
     width: 32,
@@ -54,7 +54,7 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: c.onAccentSurface,
   },
   today: { backgroundColor: c.onAccent },
   done: { backgroundColor: c.streak },

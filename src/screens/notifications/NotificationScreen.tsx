@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StatusBar } from 'expo-status-bar';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -64,7 +64,7 @@ export function NotificationScreen({ navigation }: RootScreenProps<'Notification
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
+      <ThemedStatusBar />
       <Animated.View
         style={[styles.header, { opacity: motion.fade, transform: [{ translateY: motion.drop }] }]}
       >

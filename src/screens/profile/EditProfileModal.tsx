@@ -266,7 +266,7 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 15,
     backgroundColor: c.accent,
     borderWidth: 2,
-    borderColor: c.onAccent,
+    borderColor: c.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StatusBar } from 'expo-status-bar';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { Fragment, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
@@ -84,7 +84,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="dark" />
+      <ThemedStatusBar />
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}>
         <View style={styles.column}>
           <View style={[styles.card, styles.profileCard]}>
@@ -307,7 +307,7 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 14,
     backgroundColor: c.accent,
     borderWidth: 2,
-    borderColor: c.onAccent,
+    borderColor: c.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

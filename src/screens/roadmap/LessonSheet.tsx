@@ -67,7 +67,7 @@ export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
         label={completed ? 'Already Completed ✓' : 'Take Knowledge Quiz to Complete'}
         icon="help-circle"
         iconFirst
-        gradient={completed ? [c.success, c.successStrong] : [c.accent, c.accent]}
+        gradient={completed ? c.successGradient : c.accentGradientSoft}
         direction="across"
         onPress={onAction}
         testID="lesson-action"

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { themedStyles, useTheme } from '../../theme';
+import { themedStyles, useTheme, type Gradient } from '../../theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -12,7 +12,7 @@ export function QuizGradientButton(props: {
   label: string;
   icon: IconName;
   iconAfter?: boolean;
-  gradient: [string, string];
+  gradient: Gradient;
   disabled?: boolean;
   onPress: () => void;
   testID: string;

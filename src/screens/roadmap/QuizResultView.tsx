@@ -20,7 +20,7 @@ export function QuizResultView(props: {
     return (
       <ScrollView contentContainerStyle={styles.resultScroll} testID="quiz-passed">
         <View style={styles.passCard}>
-          <LinearGradient colors={[c.success, c.successStrong]} style={styles.trophy}>
+          <LinearGradient colors={c.successGradient} style={styles.trophy}>
             <Ionicons name="trophy" size={34} color={c.onAccent} />
           </LinearGradient>
           <Text style={styles.passTitle}>Topic Mastered! 🎉</Text>
@@ -37,7 +37,7 @@ export function QuizResultView(props: {
           label="Claim XP & Complete Topic"
           icon="arrow-forward"
           iconAfter
-          gradient={[c.success, c.successStrong]}
+          gradient={c.successGradient}
           onPress={props.onClaim}
           testID="quiz-claim"
         />
@@ -87,7 +87,7 @@ export function QuizResultView(props: {
       <QuizGradientButton
         label="Re-watch Lesson Video"
         icon="play"
-        gradient={[c.warning, c.warningText]}
+        gradient={c.warningGradient}
         onPress={props.onRewatch}
         testID="quiz-rewatch"
       />

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StatusBar } from 'expo-status-bar';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { useCallback, useMemo, useState } from 'react';
 import { Animated, Pressable, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -141,7 +141,7 @@ export function RoadmapScreen({ navigation }: RootScreenProps<'Roadmap'>) {
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="dark" />
+      <ThemedStatusBar />
       <Animated.FlatList
         data={rows}
         keyExtractor={(row: ListRow) => row.key}
@@ -219,7 +219,7 @@ const useStyles = themedStyles((c) => ({
     overflow: 'hidden',
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
-    boxShadow: '0px 4px 14px rgba(15, 23, 42, 0.06)',
+    boxShadow: `0px 4px 14px ${c.shadow}`,
   },
   headerInner: {
     flex: 1,

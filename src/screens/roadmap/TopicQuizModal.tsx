@@ -175,7 +175,7 @@ function QuestionView(
           label={isLast ? 'Submit Knowledge Check' : 'Next Question'}
           icon="arrow-forward"
           iconAfter
-          gradient={answered ? [c.quiz, c.quizPressed] : [c.textOnInverseMuted, c.borderStrong]}
+          gradient={answered ? c.quizGradient : c.disabledGradient}
           disabled={!answered}
           onPress={props.next}
           testID="quiz-next"

@@ -115,7 +115,7 @@ const useStyles = themedStyles((c) => ({
     borderColor: c.border,
     padding: 18,
     marginBottom: 16,
-    boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.04)',
+    boxShadow: `0px 2px 8px ${c.shadow}`,
   },
   approvedCard: { borderColor: c.successBorder },
   locked: { opacity: 0.78 },
