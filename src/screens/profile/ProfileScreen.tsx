@@ -20,6 +20,7 @@ import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
 import { themedStyles, useTheme } from '../../theme';
 import { breakLongWords } from '../../theme/text';
+import { AppearanceChoice } from './AppearanceChoice';
 import { EditProfileModal } from './EditProfileModal';
 import {
   avatarInitial,
@@ -240,6 +241,8 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
               })
             )}
           </View>
+
+          <AppearanceChoice />
 
           <Pressable
             testID="profile-sign-out"
