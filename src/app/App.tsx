@@ -9,6 +9,7 @@ import { ErrorBoundary } from './ErrorBoundary';
 import { preloadScreens } from './lazyScreens';
 import { Navigation } from './Navigation';
 import { PlatformSafeArea } from './safeArea';
+import { ThemeProvider } from './theme/ThemeProvider';
 
 // Once, when the root module loads, before anything is drawn.
 logEnvDiagnostic();
@@ -19,17 +20,19 @@ if (mayHold(ACTIVE_SESSION_KEY)) void preloadScreens();
 /** The fixed tree every screen lives in; holds no state of its own. */
 export default function App() {
   return (
-    <ErrorBoundary>
-      <PlatformSafeArea>
-        <AuthProvider>
-          <RoadmapProvider>
-            <Navigation />
-            <PreloadLaterScreens />
-          </RoadmapProvider>
-        </AuthProvider>
-        <AlertHost />
-      </PlatformSafeArea>
-    </ErrorBoundary>
+    <ThemeProvider>
+      <ErrorBoundary>
+        <PlatformSafeArea>
+          <AuthProvider>
+            <RoadmapProvider>
+              <Navigation />
+              <PreloadLaterScreens />
+            </RoadmapProvider>
+          </AuthProvider>
+          <AlertHost />
+        </PlatformSafeArea>
+      </ErrorBoundary>
+    </ThemeProvider>
   );
 }
 

@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../theme/colors';
+import { themedStyles, useTheme } from '../theme';
 import { useNativeDriver } from './motion';
 
 export const SHEET_MAX_WIDTH = 720;
@@ -70,6 +70,7 @@ export function BottomSheet({
   onClose,
   children,
 }: Props) {
+  const styles = useStyles();
   const { shown, fade, rise } = useSheetMotion(visible, motion);
   const close = () => {
     if (visible) onClose();
@@ -178,6 +179,8 @@ function useSheetMotion(visible: boolean, motion: SheetMotion | undefined) {
 
 /** The round close button at the right of a sheet's header. */
 export function SheetCloseButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       style={styles.close}
@@ -188,19 +191,19 @@ export function SheetCloseButton({ onPress, testID }: { onPress: () => void; tes
       accessibilityRole="button"
       testID={testID}
     >
-      <Ionicons name="close" size={20} color={colors.inkSoft} />
+      <Ionicons name="close" size={20} color={c.textSecondary} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   // Closing: the sheet is on its way out and takes no more presses.
   inert: { pointerEvents: 'none' },
   sheet: {
     width: '100%',
     maxWidth: SHEET_MAX_WIDTH,
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
   },
@@ -209,7 +212,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 5,
     borderRadius: 3,
-    backgroundColor: colors.border,
+    backgroundColor: c.border,
     marginTop: 10,
     marginBottom: 14,
   },
@@ -217,8 +220,8 @@ const styles = StyleSheet.create({
     width: 38,
     height: 38,
     borderRadius: 19,
-    backgroundColor: colors.hairline,
+    backgroundColor: c.borderSubtle,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

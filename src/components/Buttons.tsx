@@ -3,14 +3,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import {
   ActivityIndicator,
   Pressable,
-  StyleSheet,
   Text,
   type ColorValue,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '../theme/colors';
+import { themedStyles, useTheme } from '../theme';
 import type { IconName } from './icons';
 
 type ButtonProps = {
@@ -28,16 +27,18 @@ type ButtonProps = {
 };
 
 function Content({ label, icon, iconFirst = false, busy = false, testID }: ButtonProps) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   if (busy) {
     return (
       <ActivityIndicator
         size="small"
-        color={colors.white}
+        color={c.onAccent}
         testID={testID ? `${testID}-busy` : undefined}
       />
     );
   }
-  const glyph = icon ? <Ionicons name={icon} size={18} color={colors.white} /> : null;
+  const glyph = icon ? <Ionicons name={icon} size={18} color={c.onAccent} /> : null;
   return (
     <>
       {iconFirst ? glyph : null}
@@ -57,6 +58,7 @@ const a11y = ({ label, busy = false, disabled = false }: ButtonProps) => ({
 
 /** The solid accent button: darker while pressed, pale while it cannot be pressed. */
 export function PrimaryButton(props: ButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       {...a11y(props)}
@@ -83,10 +85,12 @@ type GradientButtonProps = ButtonProps & {
 
 /** The gradient button: dimmed while pressed or busy. */
 export function GradientButton({
-  gradient = [colors.accent, colors.accentDark],
+  gradient,
   direction = 'diagonal',
   ...props
 }: GradientButtonProps) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       {...a11y(props)}
@@ -99,7 +103,7 @@ export function GradientButton({
       ]}
     >
       <LinearGradient
-        colors={gradient}
+        colors={gradient ?? c.accentGradient}
         start={{ x: 0, y: 0 }}
         end={direction === 'across' ? { x: 1, y: 0 } : { x: 1, y: 1 }}
         style={styles.gradientFill}
@@ -110,7 +114,7 @@ export function GradientButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   primary: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -120,10 +124,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 14,
     borderRadius: 12,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
   },
-  primaryPressed: { backgroundColor: colors.accentDark },
-  primaryDisabled: { backgroundColor: colors.accentDisabled },
+  primaryPressed: { backgroundColor: c.accentPressed },
+  primaryDisabled: { backgroundColor: c.accentDisabled },
   gradient: { borderRadius: 14, overflow: 'hidden' },
   gradientFill: {
     flexDirection: 'row',
@@ -134,5 +138,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   dimmed: { opacity: 0.75 },
-  label: { color: colors.white, fontSize: 16, fontWeight: '700' },
-});
+  label: { color: c.onAccent, fontSize: 16, fontWeight: '700' },
+}));

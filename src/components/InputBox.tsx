@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { forwardRef } from 'react';
-import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, TextInput, View, type TextInputProps } from 'react-native';
 
-import { colors } from '../theme/colors';
+import { themedStyles, useTheme } from '../theme';
 import type { IconName } from './icons';
 
 export type InputBoxProps = TextInputProps & {
@@ -19,7 +19,9 @@ export const InputBox = forwardRef<TextInput, InputBoxProps>(function InputBox(
   { icon, focused, invalid = false, visibility, style, ...input },
   ref,
 ) {
-  const tint = invalid ? colors.error : focused ? colors.accent : colors.slate;
+  const { colors: c } = useTheme();
+  const styles = useStyles();
+  const tint = invalid ? c.danger : focused ? c.accent : c.textMuted;
   return (
     <View
       style={[styles.box, focused && styles.boxFocused, invalid && styles.boxInvalid]}
@@ -29,7 +31,7 @@ export const InputBox = forwardRef<TextInput, InputBoxProps>(function InputBox(
       <TextInput
         ref={ref}
         style={[styles.input, style]}
-        placeholderTextColor={colors.muted}
+        placeholderTextColor={c.textMuted}
         {...input}
       />
       {visibility ? (
@@ -43,7 +45,7 @@ export const InputBox = forwardRef<TextInput, InputBoxProps>(function InputBox(
           <Ionicons
             name={visibility.visible ? 'eye-off-outline' : 'eye-outline'}
             size={20}
-            color={colors.slate}
+            color={c.textMuted}
           />
         </Pressable>
       ) : null}
@@ -51,19 +53,19 @@ export const InputBox = forwardRef<TextInput, InputBoxProps>(function InputBox(
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     borderWidth: 1.5,
-    borderColor: colors.border,
-    backgroundColor: colors.page,
+    borderColor: c.border,
+    backgroundColor: c.background,
     borderRadius: 14,
     paddingHorizontal: 14,
     minHeight: 52,
   },
-  boxFocused: { borderColor: colors.accent, backgroundColor: colors.white },
-  boxInvalid: { borderColor: colors.error, backgroundColor: colors.errorPale },
-  input: { flex: 1, fontSize: 15, color: colors.ink, paddingVertical: 12 },
-});
+  boxFocused: { borderColor: c.accent, backgroundColor: c.surface },
+  boxInvalid: { borderColor: c.danger, backgroundColor: c.dangerSurface },
+  input: { flex: 1, fontSize: 15, color: c.text, paddingVertical: 12 },
+}));

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Text, View } from 'react-native';
 
-import { colors } from '../theme/colors';
+import { themedStyles, useTheme } from '../theme';
 
 export type ToastType = 'success' | 'warning';
 type ToastState = { visible: boolean; message: string; type: ToastType };
@@ -44,6 +44,8 @@ export function useToast() {
 
 /** Draws the notice `useToast` holds, above everything and ignoring touches. */
 export function ToastHost({ toast, value }: Pick<ReturnType<typeof useToast>, 'toast' | 'value'>) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   if (!toast.visible) return null;
   const success = toast.type === 'success';
   const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [-24, 0] });
@@ -52,7 +54,7 @@ export function ToastHost({ toast, value }: Pick<ReturnType<typeof useToast>, 't
       <Animated.View
         style={[
           styles.toast,
-          { backgroundColor: success ? colors.success : colors.warning },
+          { backgroundColor: success ? c.success : c.warning },
           { opacity: value, transform: [{ translateY }] },
         ]}
         testID={`toast-${toast.type}`}
@@ -61,7 +63,7 @@ export function ToastHost({ toast, value }: Pick<ReturnType<typeof useToast>, 't
         <Ionicons
           name={success ? 'checkmark-circle' : 'warning-outline'}
           size={20}
-          color={colors.white}
+          color={c.onAccent}
         />
         <Text style={styles.text}>{toast.message}</Text>
       </Animated.View>
@@ -69,7 +71,7 @@ export function ToastHost({ toast, value }: Pick<ReturnType<typeof useToast>, 't
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // Drawn above everything, centred with a cap on wide windows.
   place: {
     position: 'absolute',
@@ -88,8 +90,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 14,
-    boxShadow: '0px 6px 16px rgba(15, 23, 42, 0.18)',
+    boxShadow: `0px 6px 16px ${c.shadowStrong}`,
     maxWidth: 680,
   },
-  text: { flex: 1, color: colors.white, fontSize: 14, fontWeight: '700' },
-});
+  text: { flex: 1, color: c.onAccent, fontSize: 14, fontWeight: '700' },
+}));

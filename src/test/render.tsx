@@ -6,6 +6,7 @@ import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-contex
 import { overrideSettingsForTests } from '../config/settings';
 import { AuthProvider } from '../context/auth';
 import { RoadmapProvider } from '../context/roadmap';
+import { ThemeProvider } from '../app/theme/ThemeProvider';
 import { overridePasswordParamsForTests } from '../platform/passwordHash';
 import { FakeHostedService } from './fakeHostedService';
 
@@ -60,11 +61,13 @@ export function renderWithStores(ui: ReactElement, options: StoresOptions = {}) 
   function Wrapper({ children }: { children: ReactNode }) {
     const inner = navigation ? <NavigationContainer>{children}</NavigationContainer> : children;
     return (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <AuthProvider hosted={hosted}>
-          <RoadmapProvider hosted={hosted}>{inner}</RoadmapProvider>
-        </AuthProvider>
-      </SafeAreaProvider>
+      <ThemeProvider>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <AuthProvider hosted={hosted}>
+            <RoadmapProvider hosted={hosted}>{inner}</RoadmapProvider>
+          </AuthProvider>
+        </SafeAreaProvider>
+      </ThemeProvider>
     );
   }
   return { ...render(ui, { ...rest, wrapper: Wrapper }), hosted };

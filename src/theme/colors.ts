@@ -1,4 +1,7 @@
-// Colours with a meaning are the same on every screen; screens use these names.
+/**
+ * @deprecated The flat light palette, kept for the screens not yet drawn from the colour
+ * roles; new code reads `useTheme().colors` or `themedStyles`.
+ */
 export const colors = {
   accent: '#2563EB',
   accentDark: '#1D4ED8',

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StatusBar } from 'expo-status-bar';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { forwardRef, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -9,7 +9,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -19,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { IconName } from '../../components/icons';
 import { InputBox, type InputBoxProps } from '../../components/InputBox';
 import { useNativeDriver } from '../../components/motion';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 
 // The frame the sign-in and sign-up screens share: header row, card, the name and password
 // fields, the toggle and legal lines, the security line and the entry
@@ -53,11 +52,13 @@ type AuthFrameProps = {
 };
 
 export function AuthFrame({ onBack, badge, title, subtitle, security, children }: AuthFrameProps) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const entry = useEntryAnimation();
   return (
     <View style={styles.page}>
-      <StatusBar style="dark" />
+      <ThemedStatusBar />
       <KeyboardAvoidingView
         style={styles.flex}
         behavior={
@@ -81,10 +82,10 @@ export function AuthFrame({ onBack, badge, title, subtitle, security, children }
               accessibilityLabel="Go back"
               testID="auth-back"
             >
-              <Ionicons name="chevron-back" size={22} color={colors.ink} />
+              <Ionicons name="chevron-back" size={22} color={c.text} />
             </Pressable>
             <View style={styles.badge}>
-              <Ionicons name={badge.icon} size={14} color={colors.accent} />
+              <Ionicons name={badge.icon} size={14} color={c.accent} />
               <Text style={styles.badgeText}>{badge.text}</Text>
             </View>
           </Animated.View>
@@ -105,7 +106,7 @@ export function AuthFrame({ onBack, badge, title, subtitle, security, children }
           </Animated.View>
 
           <View style={styles.security}>
-            <Ionicons name={security.icon} size={14} color={colors.muted} />
+            <Ionicons name={security.icon} size={14} color={c.textMuted} />
             <Text style={styles.securityText}>{security.text}</Text>
           </View>
         </ScrollView>
@@ -115,6 +116,7 @@ export function AuthFrame({ onBack, badge, title, subtitle, security, children }
 }
 
 export function FieldLabel({ text, children }: { text: string; children?: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.labelRow}>
       <Text style={styles.label}>{text}</Text>
@@ -127,6 +129,7 @@ type FieldProps = Omit<InputBoxProps, 'icon' | 'focused' | 'visibility'>;
 
 /** The name group of both forms, with its own focus highlight. */
 export function NameField({ children, ...props }: FieldProps & { children?: ReactNode }) {
+  const authStyles = useAuthStyles();
   const [focused, setFocused] = useState(false);
   return (
     <View style={authStyles.group}>
@@ -160,6 +163,7 @@ export const PasswordField = forwardRef<TextInput, PasswordFieldProps>(function 
   { labelAccessory, toggleTestID, children, ...input },
   ref,
 ) {
+  const authStyles = useAuthStyles();
   const [focused, setFocused] = useState(false);
   const [visible, setVisible] = useState(false);
   return (
@@ -187,6 +191,7 @@ export const PasswordField = forwardRef<TextInput, PasswordFieldProps>(function 
 type ToggleRowProps = { prompt: string; link: string; onPress(): void; testID: string };
 
 export function ToggleRow({ prompt, link, onPress, testID }: ToggleRowProps) {
+  const styles = useStyles();
   return (
     <View style={styles.toggleRow}>
       <Text style={styles.toggleText}>{prompt} </Text>
@@ -199,6 +204,7 @@ export function ToggleRow({ prompt, link, onPress, testID }: ToggleRowProps) {
 
 /** The legal line; the two names look like links but lead nowhere yet. */
 export function LegalLine({ lead }: { lead: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.legal}>
       {lead} <Text style={styles.legalLink}>Terms of Service</Text> and{' '}
@@ -207,18 +213,19 @@ export function LegalLine({ lead }: { lead: string }) {
   );
 }
 
-export const authStyles = StyleSheet.create({
+/** The form pieces the sign-in and sign-up screens share. */
+export const useAuthStyles = themedStyles((c) => ({
   group: { marginTop: 18 },
-  hint: { fontSize: 12, color: colors.slate, marginTop: 8 },
+  hint: { fontSize: 12, color: c.textMuted, marginTop: 8 },
   errorRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
-  errorText: { flex: 1, fontSize: 12, color: colors.error, fontWeight: '500' },
-  forgot: { fontSize: 13, fontWeight: '600', color: colors.accent },
+  errorText: { flex: 1, fontSize: 12, color: c.dangerText, fontWeight: '500' },
+  forgot: { fontSize: 13, fontWeight: '600', color: c.accentText },
   submit: { marginTop: 24 },
-});
+}));
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   flex: { flex: 1 },
-  page: { flex: 1, backgroundColor: colors.page },
+  page: { flex: 1, backgroundColor: c.background },
   // A phone-wide column, centred on a desktop window.
   scroll: { flexGrow: 1, paddingHorizontal: 20, width: '100%', maxWidth: 520, alignSelf: 'center' },
   header: {
@@ -231,9 +238,9 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -242,34 +249,34 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 7,
   },
-  badgeText: { fontSize: 12, fontWeight: '700', color: colors.accent },
+  badgeText: { fontSize: 12, fontWeight: '700', color: c.accentText },
   card: {
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderRadius: 24,
     padding: 22,
-    boxShadow: '0px 8px 24px rgba(15, 23, 42, 0.06)',
+    boxShadow: `0px 8px 24px ${c.shadow}`,
   },
   logoTile: {
     alignSelf: 'center',
     width: 64,
     height: 64,
     borderRadius: 18,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 16,
   },
   logo: { width: 44, height: 44 },
-  title: { fontSize: 24, fontWeight: '800', color: colors.ink, textAlign: 'center' },
+  title: { fontSize: 24, fontWeight: '800', color: c.text, textAlign: 'center' },
   subtitle: {
     fontSize: 14,
     lineHeight: 20,
-    color: colors.slate,
+    color: c.textMuted,
     textAlign: 'center',
     marginTop: 6,
     marginBottom: 6,
@@ -280,23 +287,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 8,
   },
-  label: { fontSize: 13, fontWeight: '700', color: colors.inkSoft },
+  label: { fontSize: 13, fontWeight: '700', color: c.textSecondary },
   toggleRow: {
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
     marginTop: 20,
   },
-  toggleText: { fontSize: 14, color: colors.slate },
-  link: { fontSize: 14, fontWeight: '700', color: colors.accent },
+  toggleText: { fontSize: 14, color: c.textMuted },
+  link: { fontSize: 14, fontWeight: '700', color: c.accentText },
   legal: {
     fontSize: 12,
     lineHeight: 18,
-    color: colors.muted,
+    color: c.textMuted,
     textAlign: 'center',
     marginTop: 18,
   },
-  legalLink: { fontWeight: '700', textDecorationLine: 'underline', color: colors.slate },
+  legalLink: { fontWeight: '700', textDecorationLine: 'underline', color: c.textMuted },
   security: {
     flexDirection: 'row',
     justifyContent: 'center',
@@ -304,5 +311,5 @@ const styles = StyleSheet.create({
     gap: 6,
     marginTop: 20,
   },
-  securityText: { fontSize: 12, color: colors.muted },
-});
+  securityText: { fontSize: 12, color: c.textMuted },
+}));

@@ -6,12 +6,20 @@ import { useAuth } from '../../context/auth';
 import { BACK_TO_EXISTING, type RootScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
-import { AuthFrame, LegalLine, NameField, PasswordField, ToggleRow, authStyles } from './AuthFrame';
+import {
+  AuthFrame,
+  LegalLine,
+  NameField,
+  PasswordField,
+  ToggleRow,
+  useAuthStyles,
+} from './AuthFrame';
 import { goBackOrWelcome } from './goBack';
 import { useSubmitOnce } from './useSubmitOnce';
 import { checkSignIn, signInFailure } from './validation';
 
 export function SignIn({ navigation }: RootScreenProps<'SignIn'>) {
+  const authStyles = useAuthStyles();
   const { signIn } = useAuth();
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');

@@ -7,8 +7,15 @@ import { useAuth, type AuthResult } from '../../context/auth';
 import { BACK_TO_EXISTING, type RootScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
-import { colors } from '../../theme/colors';
-import { AuthFrame, LegalLine, NameField, PasswordField, ToggleRow, authStyles } from './AuthFrame';
+import { useTheme } from '../../theme';
+import {
+  AuthFrame,
+  LegalLine,
+  NameField,
+  PasswordField,
+  ToggleRow,
+  useAuthStyles,
+} from './AuthFrame';
 import { goBackOrWelcome } from './goBack';
 import { useSubmitOnce } from './useSubmitOnce';
 import { checkSignUp, classifySignUpError, MAX_NAME_LENGTH } from './validation';
@@ -17,6 +24,8 @@ const newUserId = (data: AuthResult['data']): string | undefined =>
   data?.session?.user?.id ?? data?.user?.id ?? undefined;
 
 export function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
+  const authStyles = useAuthStyles();
+  const { colors: c } = useTheme();
   const { signUp } = useAuth();
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
@@ -110,7 +119,7 @@ export function SignUp({ navigation }: RootScreenProps<'SignUp'>) {
       >
         {passwordError ? (
           <View style={authStyles.errorRow} testID="signup-password-error" role="alert">
-            <Ionicons name="alert-circle" size={16} color={colors.error} />
+            <Ionicons name="alert-circle" size={16} color={c.danger} />
             <Text style={authStyles.errorText}>{passwordError}</Text>
           </View>
         ) : (

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StatusBar } from 'expo-status-bar';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { useEffect, useState } from 'react';
-import { Animated, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNativeDriver } from '../../components/motion';
@@ -13,7 +13,7 @@ import {
   type RootScreenProps,
 } from '../../navigation/routes';
 import { initialOf } from '../../platform/graphemes';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { AssignmentCard } from './AssignmentCard';
 import { chooseLesson, getGreeting, phaseStatus, unreadBadgeText } from './lesson';
 import { EmptyLessonCard, LessonCard } from './LessonCard';
@@ -27,6 +27,8 @@ const num = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n)
 
 /** The learner's dashboard; everything on it is derived from the stores as it renders. */
 export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { profile } = useAuth();
   const { progressStats: stats, userStats, generatedRoadmap, unreadCount } = useRoadmap();
@@ -51,7 +53,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="dark" />
+      <ThemedStatusBar />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[styles.scrollContent, { paddingTop: insets.top + 12 }]}
@@ -71,7 +73,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
               accessibilityLabel="Notifications"
               testID="home-bell"
             >
-              <Ionicons name="notifications-outline" size={22} color={colors.ink} />
+              <Ionicons name="notifications-outline" size={22} color={c.text} />
               {badge ? (
                 <View style={styles.bellBadge} testID="home-bell-badge">
                   <Text style={styles.bellBadgeText}>{badge}</Text>
@@ -180,6 +182,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
 }
 
 function Figure(props: { emoji: string; value: string; label: string; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.figure}>
       <Text style={styles.figureValue} numberOfLines={1} testID={props.testID}>
@@ -192,24 +195,24 @@ function Figure(props: { emoji: string; value: string; label: string; testID: st
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.page },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   scroll: { flex: 1 },
   scrollContent: { paddingHorizontal: 20, paddingBottom: 28 },
   column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 20 },
   headerText: { flex: 1 },
-  greeting: { fontSize: 14, color: colors.slate, fontWeight: '500' },
-  name: { fontSize: 26, fontWeight: '800', color: colors.ink, marginTop: 2 },
+  greeting: { fontSize: 14, color: c.textMuted, fontWeight: '500' },
+  name: { fontSize: 26, fontWeight: '800', color: c.text, marginTop: 2 },
   bell: {
     width: 44,
     height: 44,
     borderRadius: 14,
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
   },
   bellBadge: {
     position: 'absolute',
@@ -219,31 +222,31 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: colors.unread,
+    backgroundColor: c.unread,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bellBadgeText: { color: colors.white, fontSize: 10, fontWeight: '800' },
+  bellBadgeText: { color: c.onAccent, fontSize: 10, fontWeight: '800' },
   avatar: {
     width: 44,
     height: 44,
     borderRadius: 14,
-    backgroundColor: colors.night,
+    backgroundColor: c.inverseSurface,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   avatarImage: { width: 44, height: 44 },
-  avatarInitial: { color: colors.white, fontSize: 18, fontWeight: '800' },
-  banner: { backgroundColor: colors.accent, borderRadius: 24, padding: 18, marginBottom: 24 },
+  avatarInitial: { color: c.onAccent, fontSize: 18, fontWeight: '800' },
+  banner: { backgroundColor: c.accent, borderRadius: 24, padding: 18, marginBottom: 24 },
   figures: { flexDirection: 'row', alignItems: 'center' },
   figure: { flex: 1, alignItems: 'center' },
-  figureValue: { color: colors.white, fontSize: 20, fontWeight: '800' },
-  figureLabel: { color: 'rgba(255, 255, 255, 0.92)', fontSize: 11, marginTop: 4 },
-  rule: { width: 1, height: 34, backgroundColor: colors.glass },
-  bannerRule: { height: 1, backgroundColor: colors.glass, marginVertical: 16 },
+  figureValue: { color: c.onAccent, fontSize: 20, fontWeight: '800' },
+  figureLabel: { color: c.onAccentMuted, fontSize: 11, marginTop: 4 },
+  rule: { width: 1, height: 34, backgroundColor: c.onAccentSurface },
+  bannerRule: { height: 1, backgroundColor: c.onAccentSurface, marginVertical: 16 },
   bannerTitle: {
-    color: 'rgba(255, 255, 255, 0.92)',
+    color: c.onAccentMuted,
     fontSize: 11,
     fontWeight: '700',
     letterSpacing: 1,
@@ -255,7 +258,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 12,
   },
-  sectionTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
-  link: { fontSize: 13, fontWeight: '700', color: colors.accent },
+  sectionTitle: { fontSize: 18, fontWeight: '800', color: c.text },
+  link: { fontSize: 13, fontWeight: '700', color: c.accentText },
   strip: { gap: 12, paddingBottom: 8, paddingRight: 4 },
-});
+}));

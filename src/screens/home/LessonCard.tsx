@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { card, coverShade } from './cardSurfaces';
 import { DiffBadge } from './DiffBadge';
 import { getTopicVideoThumbnail, lessonBarPercent, type Lesson } from './lesson';
@@ -13,6 +13,8 @@ export function LessonCard(props: {
   trackLabel: string;
   onPress: () => void;
 }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const { lesson } = props;
   return (
     <Pressable
@@ -32,12 +34,12 @@ export function LessonCard(props: {
         <View style={styles.thumbTop}>
           <Text style={styles.phasePill}>{`PHASE ${lesson.phaseIdx + 1}`}</Text>
           <View style={styles.durationPill}>
-            <Ionicons name="time-outline" size={12} color={colors.white} />
+            <Ionicons name="time-outline" size={12} color={c.onAccent} />
             <Text style={styles.durationText}>{lesson.duration}</Text>
           </View>
         </View>
         <View style={styles.playCircle}>
-          <Ionicons name="play" size={26} color={colors.accent} />
+          <Ionicons name="play" size={26} color={c.accent} />
         </View>
         <View style={styles.progressTrack}>
           <View
@@ -64,7 +66,7 @@ export function LessonCard(props: {
             : "Watch today's lesson and complete step-by-step interactive exercises."}
         </Text>
         <View style={styles.watchBar}>
-          <Ionicons name="play-circle" size={20} color={colors.white} />
+          <Ionicons name="play-circle" size={20} color={c.onAccent} />
           <Text style={styles.watchText}>Watch Video & Continue</Text>
         </View>
       </View>
@@ -74,6 +76,8 @@ export function LessonCard(props: {
 
 /** In place of the lesson while the learner has no roadmap. */
 export function EmptyLessonCard({ onPress }: { onPress: () => void }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       style={styles.emptyCard}
@@ -82,7 +86,7 @@ export function EmptyLessonCard({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
     >
       <View style={styles.emptyIcon}>
-        <Ionicons name="map-outline" size={30} color={colors.accent} />
+        <Ionicons name="map-outline" size={30} color={c.accent} />
       </View>
       <Text style={styles.emptyTitle}>Create Your Custom Learning Roadmap</Text>
       <Text style={styles.emptyText}>
@@ -90,16 +94,16 @@ export function EmptyLessonCard({ onPress }: { onPress: () => void }) {
       </Text>
       <View style={styles.generatePill}>
         <Text style={styles.generateText}>Generate Roadmap</Text>
-        <Ionicons name="arrow-forward" size={16} color={colors.white} />
+        <Ionicons name="arrow-forward" size={16} color={c.onAccent} />
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  lessonCard: { ...card, overflow: 'hidden', marginBottom: 24 },
-  lessonThumb: { height: 185, backgroundColor: colors.night, justifyContent: 'center' },
-  overlay: coverShade,
+const useStyles = themedStyles((c) => ({
+  lessonCard: { ...card(c), overflow: 'hidden', marginBottom: 24 },
+  lessonThumb: { height: 185, backgroundColor: c.inverseSurface, justifyContent: 'center' },
+  overlay: coverShade(c),
   thumbTop: {
     position: 'absolute',
     top: 12,
@@ -109,8 +113,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   phasePill: {
-    backgroundColor: colors.accent,
-    color: colors.white,
+    backgroundColor: c.accent,
+    color: c.onAccent,
     fontSize: 11,
     fontWeight: '800',
     paddingHorizontal: 10,
@@ -122,18 +126,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: 'rgba(15, 23, 42, 0.75)',
+    backgroundColor: c.scrim,
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 999,
   },
-  durationText: { color: colors.white, fontSize: 11, fontWeight: '700' },
+  durationText: { color: c.onAccent, fontSize: 11, fontWeight: '700' },
   playCircle: {
     alignSelf: 'center',
     width: 58,
     height: 58,
     borderRadius: 29,
-    backgroundColor: colors.white,
+    backgroundColor: c.onAccent,
     alignItems: 'center',
     justifyContent: 'center',
     paddingLeft: 4,
@@ -144,17 +148,17 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: 4,
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    backgroundColor: c.onAccentSurface,
   },
-  progressFill: { height: 4, backgroundColor: colors.accent },
+  progressFill: { height: 4, backgroundColor: c.accent },
   lessonBody: { padding: 16, gap: 8 },
   trackRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  trackLabel: { flex: 1, fontSize: 11, fontWeight: '800', color: colors.accent, letterSpacing: 1 },
-  lessonTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
-  lessonText: { fontSize: 13, color: colors.slate, lineHeight: 19 },
+  trackLabel: { flex: 1, fontSize: 11, fontWeight: '800', color: c.accentText, letterSpacing: 1 },
+  lessonTitle: { fontSize: 18, fontWeight: '800', color: c.text },
+  lessonText: { fontSize: 13, color: c.textMuted, lineHeight: 19 },
   watchBar: {
     marginTop: 6,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     borderRadius: 14,
     paddingVertical: 12,
     flexDirection: 'row',
@@ -162,27 +166,27 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  watchText: { color: colors.white, fontWeight: '800', fontSize: 14 },
-  emptyCard: { ...card, alignItems: 'center', padding: 24, gap: 10, marginBottom: 24 },
+  watchText: { color: c.onAccent, fontWeight: '800', fontSize: 14 },
+  emptyCard: { ...card(c), alignItems: 'center', padding: 24, gap: 10, marginBottom: 24 },
   emptyIcon: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { fontSize: 17, fontWeight: '800', color: colors.ink, textAlign: 'center' },
-  emptyText: { fontSize: 13, color: colors.slate, textAlign: 'center', lineHeight: 19 },
+  emptyTitle: { fontSize: 17, fontWeight: '800', color: c.text, textAlign: 'center' },
+  emptyText: { fontSize: 13, color: c.textMuted, textAlign: 'center', lineHeight: 19 },
   generatePill: {
     marginTop: 4,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     borderRadius: 999,
     paddingHorizontal: 18,
     paddingVertical: 10,
   },
-  generateText: { color: colors.white, fontWeight: '800', fontSize: 14 },
-});
+  generateText: { color: c.onAccent, fontWeight: '800', fontSize: 14 },
+}));

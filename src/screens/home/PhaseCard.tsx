@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NormalisedPhase } from '../../context/roadmapDocument';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { card, coverShade } from './cardSurfaces';
 import { getTopicVideoThumbnail, phaseCoverTopic, type PhaseStatus } from './lesson';
 
@@ -15,6 +15,8 @@ export function PhaseCard(props: {
   status: PhaseStatus;
   onPress: () => void;
 }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const { phase, position, status } = props;
   return (
     <Pressable
@@ -34,7 +36,7 @@ export function PhaseCard(props: {
           <Ionicons
             name={STATUS_ICON[status]}
             size={12}
-            color={status === 'locked' ? colors.faint : colors.white}
+            color={status === 'locked' ? c.textOnInverseMuted : c.onAccent}
           />
         </View>
       </View>
@@ -46,7 +48,7 @@ export function PhaseCard(props: {
         <Text style={styles.phaseMeta}>{`${phase.topics.length} Topics`}</Text>
         {phase.duration ? (
           <View style={styles.phaseDuration}>
-            <Ionicons name="time-outline" size={12} color={colors.slate} />
+            <Ionicons name="time-outline" size={12} color={c.textMuted} />
             <Text style={styles.phaseMeta}>{phase.duration}</Text>
           </View>
         ) : null}
@@ -55,17 +57,17 @@ export function PhaseCard(props: {
   );
 }
 
-const styles = StyleSheet.create({
-  overlay: coverShade,
+const useStyles = themedStyles((c) => ({
+  overlay: coverShade(c),
   phaseCard: {
-    ...card,
+    ...card(c),
     width: 170,
     overflow: 'hidden',
     borderWidth: 2,
     borderColor: 'transparent',
   },
-  phaseCardActive: { borderColor: colors.accent },
-  phaseThumb: { height: 95, backgroundColor: colors.night },
+  phaseCardActive: { borderColor: c.accent },
+  phaseThumb: { height: 95, backgroundColor: c.inverseSurface },
   statusBadge: {
     position: 'absolute',
     top: 8,
@@ -76,12 +78,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  status_done: { backgroundColor: colors.success },
-  status_active: { backgroundColor: colors.accent },
-  status_locked: { backgroundColor: 'rgba(15, 23, 42, 0.7)' },
+  status_done: { backgroundColor: c.success },
+  status_active: { backgroundColor: c.accent },
+  status_locked: { backgroundColor: c.scrim },
   phaseBody: { padding: 12, gap: 4 },
-  phaseStep: { fontSize: 10, fontWeight: '800', color: colors.accent, letterSpacing: 1 },
-  phaseName: { fontSize: 14, fontWeight: '800', color: colors.ink, minHeight: 36 },
-  phaseMeta: { fontSize: 11, color: colors.slate, fontWeight: '600' },
+  phaseStep: { fontSize: 10, fontWeight: '800', color: c.accentText, letterSpacing: 1 },
+  phaseName: { fontSize: 14, fontWeight: '800', color: c.text, minHeight: 36 },
+  phaseMeta: { fontSize: 11, color: c.textMuted, fontWeight: '600' },
   phaseDuration: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-});
+}));

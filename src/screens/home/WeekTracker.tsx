@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { calendarDay, weekMarks } from './lesson';
 
 const DAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
@@ -11,6 +11,8 @@ type Props = { streak: number; lastActiveDay: string | null | undefined; now?: D
 
 /** This week, Sunday first, with the streak's days ticked. */
 export function WeekTracker({ streak, lastActiveDay, now }: Props) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const marks = weekMarks(streak, lastActiveDay, now);
   const { weekday } = calendarDay(now ?? new Date());
   return (
@@ -33,7 +35,7 @@ export function WeekTracker({ streak, lastActiveDay, now }: Props) {
             ]}
           >
             {mark === 'today' ? <View style={styles.dot} /> : null}
-            {mark === 'done' ? <Ionicons name="checkmark" size={16} color={colors.white} /> : null}
+            {mark === 'done' ? <Ionicons name="checkmark" size={16} color={c.onAccent} /> : null}
           </View>
         </View>
       ))}
@@ -41,20 +43,20 @@ export function WeekTracker({ streak, lastActiveDay, now }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', justifyContent: 'space-between' },
   column: { alignItems: 'center', gap: 6 },
-  letter: { fontSize: 12, fontWeight: '600', color: 'rgba(255, 255, 255, 0.6)' },
-  letterToday: { color: colors.white, fontWeight: '800' },
+  letter: { fontSize: 12, fontWeight: '600', color: c.onAccentMuted },
+  letterToday: { color: c.onAccent, fontWeight: '800' },
   circle: {
     width: 32,
     height: 32,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: c.onAccentSurface,
   },
-  today: { backgroundColor: colors.white },
-  done: { backgroundColor: colors.streakDay },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
-});
+  today: { backgroundColor: c.onAccent },
+  done: { backgroundColor: c.streak },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.accent },
+}));

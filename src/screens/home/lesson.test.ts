@@ -210,9 +210,9 @@ describe('dashboard figures', () => {
   });
 
   it.each([
-    ['Beginner', '#DCFCE7', '#16A34A'],
-    ['ADVANCED', '#FEE2E2', '#DC2626'],
-    ['constructor', '#EFF6FF', '#2563EB'],
+    ['Beginner', 'successSurface', 'successText'],
+    ['ADVANCED', 'dangerSurface', 'dangerText'],
+    ['constructor', 'accentSurface', 'accentText'],
   ])('colours the %p badge', (level, background, text) => {
     expect(diffPalette(level)).toEqual({ background, text });
   });

@@ -1,3 +1,4 @@
+import type { ColorRole } from '../../theme';
 import {
   DEFAULT_THUMBNAIL_VIDEO_ID,
   YOUTUBE_DOMAIN,
@@ -255,14 +256,14 @@ export const unreadBadgeText = (count: number): string | null =>
 export const lessonBarPercent = (overallPercent: number | null | undefined): number =>
   !overallPercent ? 15 : Math.min(overallPercent, 100);
 
-type Palette = { background: string; text: string };
+type Palette = { background: ColorRole; text: ColorRole };
 
 export const DIFF_PALETTE: ReadonlyMap<string, Palette> = new Map([
-  ['beginner', { background: '#DCFCE7', text: '#16A34A' }],
-  ['intermediate', { background: '#FEF9C3', text: '#CA8A04' }],
-  ['advanced', { background: '#FEE2E2', text: '#DC2626' }],
+  ['beginner', { background: 'successSurface', text: 'successText' }],
+  ['intermediate', { background: 'xpSurface', text: 'xpText' }],
+  ['advanced', { background: 'dangerSurface', text: 'dangerText' }],
 ]);
-export const DIFF_PALETTE_OTHER: Palette = { background: '#EFF6FF', text: '#2563EB' };
+export const DIFF_PALETTE_OTHER: Palette = { background: 'accentSurface', text: 'accentText' };
 
 export const diffPalette = (level: string): Palette =>
   DIFF_PALETTE.get(level.toLowerCase()) ?? DIFF_PALETTE_OTHER;

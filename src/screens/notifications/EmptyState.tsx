@@ -1,11 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Text, View } from 'react-native';
 
 import { useNativeDriver } from '../../components/motion';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 
 export function EmptyState() {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const [motion] = useState(() => ({
     grow: new Animated.Value(0.85),
     fade: new Animated.Value(0),
@@ -26,13 +28,13 @@ export function EmptyState() {
     >
       <View style={styles.art}>
         <View style={styles.big}>
-          <Ionicons name="notifications-off-outline" size={36} color={colors.accent} />
+          <Ionicons name="notifications-off-outline" size={36} color={c.accent} />
         </View>
         <View style={[styles.bubble, styles.small]}>
-          <Ionicons name="trophy" size={15} color={colors.mentorInk} />
+          <Ionicons name="trophy" size={15} color={c.mentor} />
         </View>
         <View style={[styles.bubble, styles.tiny]}>
-          <Ionicons name="checkmark" size={14} color={colors.success} />
+          <Ionicons name="checkmark" size={14} color={c.success} />
         </View>
       </View>
       <Text style={styles.title}>All caught up!</Text>
@@ -43,7 +45,7 @@ export function EmptyState() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   wrap: { alignItems: 'center', paddingHorizontal: 32 },
   art: {
     width: 110,
@@ -56,7 +58,7 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -65,13 +67,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,
-    borderColor: colors.page,
+    borderColor: c.background,
   },
   small: {
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: colors.mentorPale,
+    backgroundColor: c.mentorSurface,
     right: 4,
     bottom: 4,
   },
@@ -79,16 +81,16 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 13,
-    backgroundColor: colors.successPale,
+    backgroundColor: c.successSurface,
     left: 8,
     bottom: 8,
   },
-  title: { fontSize: 20, fontWeight: '800', color: colors.ink },
+  title: { fontSize: 20, fontWeight: '800', color: c.text },
   text: {
     fontSize: 14,
     lineHeight: 21,
-    color: colors.slate,
+    color: c.textMuted,
     textAlign: 'center',
     marginTop: 8,
   },
-});
+}));

@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, Text, View } from 'react-native';
 
 import { useNativeDriver } from '../../components/motion';
 import type { NotificationRecord } from '../../context/roadmap';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { breakLongWords } from '../../theme/text';
 import { formatRelativeTime, getIconConfig } from './notificationRules';
 
@@ -15,6 +15,8 @@ type Props = {
 };
 
 export function NotifCard({ item, stagger, onPress }: Props) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const [motion] = useState(() => ({ fade: new Animated.Value(0), lift: new Animated.Value(30) }));
   useEffect(() => {
     const delay = 55 * stagger;
@@ -45,8 +47,8 @@ export function NotifCard({ item, stagger, onPress }: Props) {
         style={({ pressed }) => [styles.card, unread && styles.unread, pressed && styles.pressed]}
       >
         {unread ? <View style={styles.bar} /> : null}
-        <View style={[styles.tile, { backgroundColor: icon.tile }]}>
-          <Ionicons name={icon.icon} size={icon.size} color={icon.ink} />
+        <View style={[styles.tile, { backgroundColor: c[icon.tile] }]}>
+          <Ionicons name={icon.icon} size={icon.size} color={c[icon.ink]} />
         </View>
         <View style={styles.body}>
           <View style={styles.titleRow}>
@@ -67,20 +69,20 @@ export function NotifCard({ item, stagger, onPress }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 12,
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     padding: 14,
     marginBottom: 10,
     overflow: 'hidden',
   },
-  unread: { backgroundColor: colors.unreadCard, borderColor: colors.unreadBorder },
+  unread: { backgroundColor: c.unreadSurface, borderColor: c.unreadBorder },
   pressed: { opacity: 0.82 },
   bar: {
     position: 'absolute',
@@ -88,15 +90,15 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     width: 3.5,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
   },
   tile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingRight: 10 },
-  title: { ...breakLongWords, flex: 1, fontSize: 15, fontWeight: '600', color: colors.ink },
+  title: { ...breakLongWords, flex: 1, fontSize: 15, fontWeight: '600', color: c.text },
   titleUnread: { fontWeight: '800' },
-  time: { fontSize: 12, fontWeight: '600', color: colors.accent },
-  message: { ...breakLongWords, fontSize: 14, lineHeight: 20, color: colors.slate, marginTop: 4 },
+  time: { fontSize: 12, fontWeight: '600', color: c.accentText },
+  message: { ...breakLongWords, fontSize: 14, lineHeight: 20, color: c.textMuted, marginTop: 4 },
   dot: {
     position: 'absolute',
     top: 10,
@@ -104,6 +106,6 @@ const styles = StyleSheet.create({
     width: 8,
     height: 8,
     borderRadius: 4,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
   },
-});
+}));

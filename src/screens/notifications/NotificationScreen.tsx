@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StatusBar } from 'expo-status-bar';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNativeDriver } from '../../components/motion';
 import { useRoadmap, type NotificationRecord } from '../../context/roadmap';
 import type { RootScreenProps } from '../../navigation/routes';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { EmptyState } from './EmptyState';
 import { NotifCard } from './NotifCard';
 import { groupNotifications, staggerIndex, unreadBadgeText } from './notificationRules';
@@ -19,6 +19,8 @@ const markRead = (n: NotificationRecord): NotificationRecord =>
   n.is_read ? n : { ...n, is_read: true };
 
 export function NotificationScreen({ navigation }: RootScreenProps<'Notification'>) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { notifications, unreadCount, markNotificationsRead } = useRoadmap();
 
@@ -62,7 +64,7 @@ export function NotificationScreen({ navigation }: RootScreenProps<'Notification
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
+      <ThemedStatusBar />
       <Animated.View
         style={[styles.header, { opacity: motion.fade, transform: [{ translateY: motion.drop }] }]}
       >
@@ -74,7 +76,7 @@ export function NotificationScreen({ navigation }: RootScreenProps<'Notification
           onPress={() => navigation.goBack()}
           style={styles.square}
         >
-          <Ionicons name="chevron-back" size={22} color={colors.ink} />
+          <Ionicons name="chevron-back" size={22} color={c.text} />
         </Pressable>
         <View style={styles.titleRow}>
           <Text style={styles.title} role="heading">
@@ -95,11 +97,7 @@ export function NotificationScreen({ navigation }: RootScreenProps<'Notification
           onPress={markAll}
           style={[styles.square, !hasUnread && styles.dimmed]}
         >
-          <Ionicons
-            name="checkmark-done"
-            size={20}
-            color={hasUnread ? colors.accent : colors.muted}
-          />
+          <Ionicons name="checkmark-done" size={20} color={hasUnread ? c.accent : c.textMuted} />
         </Pressable>
       </Animated.View>
       <View style={styles.divider} />
@@ -133,7 +131,7 @@ export function NotificationScreen({ navigation }: RootScreenProps<'Notification
                 </View>
               ))}
               <View style={styles.tip}>
-                <Ionicons name="information-circle-outline" size={16} color={colors.muted} />
+                <Ionicons name="information-circle-outline" size={16} color={c.textMuted} />
                 <Text style={styles.tipText}>Tap a notification to mark it as read</Text>
               </View>
             </>
@@ -144,8 +142,8 @@ export function NotificationScreen({ navigation }: RootScreenProps<'Notification
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.page },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -160,34 +158,34 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.5 },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 22, fontWeight: '800', color: colors.ink },
+  title: { fontSize: 22, fontWeight: '800', color: c.text },
   badge: {
     minWidth: 24,
     height: 22,
     borderRadius: 11,
     paddingHorizontal: 7,
-    backgroundColor: colors.unread,
+    backgroundColor: c.unread,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.white, fontSize: 12, fontWeight: '800' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  badgeText: { color: c.onAccent, fontSize: 12, fontWeight: '800' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.border },
   list: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 16, alignItems: 'center' },
   centred: { flexGrow: 1, justifyContent: 'center' },
   column: { width: '100%', maxWidth: 640 },
   group: { marginBottom: 8 },
   sectionRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 10 },
-  section: { fontSize: 11, fontWeight: '700', color: colors.muted, letterSpacing: 0.8 },
-  sectionLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  section: { fontSize: 11, fontWeight: '700', color: c.textMuted, letterSpacing: 0.8 },
+  sectionLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: c.border },
   tip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -195,5 +193,5 @@ const styles = StyleSheet.create({
     gap: 6,
     marginTop: 12,
   },
-  tipText: { fontSize: 13, color: colors.muted },
-});
+  tipText: { fontSize: 13, color: c.textMuted },
+}));

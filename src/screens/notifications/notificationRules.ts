@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import type Ionicons from '@expo/vector-icons/Ionicons';
 
 import type { NotificationRecord } from '../../context/roadmap';
-import { colors } from '../../theme/colors';
+import type { ColorRole } from '../../theme';
 
 const DAY_MS = 86_400_000;
 const WEEK_MS = 604_800_000;
@@ -56,25 +56,25 @@ export function formatRelativeTime(
 }
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
-export type IconConfig = { tile: string; icon: IconName; ink: string; size: number };
+export type IconConfig = { tile: ColorRole; icon: IconName; ink: ColorRole; size: number };
 
 const ICONS = new Map<string, IconConfig>(
   Object.entries({
-    MENTOR: { tile: colors.mentorPale, icon: 'trophy-outline', ink: colors.mentorInk, size: 19 },
+    MENTOR: { tile: 'mentorSurface', icon: 'trophy-outline', ink: 'mentor', size: 19 },
     ASSIGNMENT: {
-      tile: colors.successPale,
+      tile: 'successSurface',
       icon: 'clipboard-outline',
-      ink: colors.success,
+      ink: 'success',
       size: 19,
     },
-    ROADMAP: { tile: colors.roadmapPale, icon: 'map-outline', ink: colors.roadmapInk, size: 19 },
-    XP: { tile: colors.xpPale, icon: 'star', ink: colors.xpInk, size: 16 },
+    ROADMAP: { tile: 'roadmapSurface', icon: 'map-outline', ink: 'roadmap', size: 19 },
+    XP: { tile: 'xpSurface', icon: 'star', ink: 'xp', size: 16 },
   } satisfies Record<string, IconConfig>),
 );
 const GENERAL: IconConfig = {
-  tile: colors.accentPale,
+  tile: 'accentSurface',
   icon: 'notifications-outline',
-  ink: colors.accent,
+  ink: 'accent',
   size: 19,
 };
 

@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/Buttons';
 import { useNativeDriver } from '../../components/motion';
 import { useAuth } from '../../context/auth';
 import { useRoadmap } from '../../context/roadmap';
 import type { GeneratedRoadmap } from '../../context/roadmapDocument';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { STAGES, stageLook, startGeneration, type StageIndex, type StageLook } from './generation';
 import { useStackNavigation } from './navigation';
 
@@ -41,6 +41,8 @@ const spin = (value: Animated.Value, duration: number) =>
   );
 
 export function Generate() {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const navigation = useStackNavigation();
   const { roadmapData, setGeneratedRoadmap } = useRoadmap();
   const { user, signOut } = useAuth();
@@ -165,7 +167,7 @@ export function Generate() {
                 onPress={backToQuestions}
                 style={({ pressed }) => [styles.way, pressed && styles.wayPressed]}
               >
-                <Ionicons name="arrow-back" size={16} color={colors.white} />
+                <Ionicons name="arrow-back" size={16} color={c.onAccent} />
                 <Text style={styles.wayLabel}>Back to Questions</Text>
               </Pressable>
               <Pressable
@@ -174,7 +176,7 @@ export function Generate() {
                 onPress={() => void signOut()}
                 style={({ pressed }) => [styles.way, pressed && styles.wayPressed]}
               >
-                <Ionicons name="log-out-outline" size={16} color={colors.white} />
+                <Ionicons name="log-out-outline" size={16} color={c.onAccent} />
                 <Text style={styles.wayLabel}>Sign Out</Text>
               </Pressable>
             </View>
@@ -219,12 +221,14 @@ export function Generate() {
 }
 
 function Emblem({ anim }: { anim: ReturnType<typeof makeAnimations> }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.emblem}>
       <Animated.View style={[styles.ring, { transform: [{ rotate: turn(anim.ring) }] }]} />
       <Animated.View style={[styles.core, { transform: [{ scale: anim.pulse }] }]}>
         <View style={styles.coreInner}>
-          <Ionicons name="hardware-chip" size={30} color={colors.accent} />
+          <Ionicons name="hardware-chip" size={30} color={c.accent} />
         </View>
       </Animated.View>
       {/* Above the centre disc, so that the badges stay readable as they pass it. */}
@@ -234,7 +238,7 @@ function Emblem({ anim }: { anim: ReturnType<typeof makeAnimations> }) {
           <Animated.View
             style={[styles.badge, { transform: [{ rotate: turn(anim.orbit, true) }] }]}
           >
-            <Ionicons name="checkmark-circle" size={12} color={colors.success} />
+            <Ionicons name="checkmark-circle" size={12} color={c.success} />
             <Text style={styles.badgeText}>Profile Parsed</Text>
           </Animated.View>
         </View>
@@ -242,7 +246,7 @@ function Emblem({ anim }: { anim: ReturnType<typeof makeAnimations> }) {
           <Animated.View
             style={[styles.badge, { transform: [{ rotate: turn(anim.orbit, true) }] }]}
           >
-            <Ionicons name="sparkles" size={12} color={colors.accent} />
+            <Ionicons name="sparkles" size={12} color={c.accent} />
             <Text style={styles.badgeText}>AI Model Sync</Text>
           </Animated.View>
         </View>
@@ -257,6 +261,8 @@ function StageCard(props: {
   reveal: Animated.Value;
   ring: Animated.Value;
 }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const { look, reveal } = props;
   const stage = STAGES[props.index];
   return (
@@ -283,12 +289,12 @@ function StageCard(props: {
         ]}
       >
         {look === 'done' ? (
-          <Ionicons name="checkmark" size={18} color={colors.white} />
+          <Ionicons name="checkmark" size={18} color={c.onAccent} />
         ) : (
           <Ionicons
             name={stage.icon}
             size={18}
-            color={look === 'active' ? colors.accent : colors.faint}
+            color={look === 'active' ? c.accent : c.textOnInverseMuted}
           />
         )}
       </View>
@@ -302,10 +308,10 @@ function StageCard(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   screen: {
     flex: 1,
-    backgroundColor: colors.night,
+    backgroundColor: c.inverseSurface,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
@@ -320,7 +326,7 @@ const styles = StyleSheet.create({
     borderRadius: 65,
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderColor: colors.accent,
+    borderColor: c.accent,
   },
   orbit: {
     position: 'absolute',
@@ -345,19 +351,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: colors.nightCard,
+    backgroundColor: c.inverseSurfaceRaised,
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderWidth: 1,
-    borderColor: colors.nightBorder,
+    borderColor: c.inverseBorder,
   },
-  badgeText: { color: colors.white, fontSize: 10, fontWeight: '600' },
+  badgeText: { color: c.onAccent, fontSize: 10, fontWeight: '600' },
   core: {
     width: 78,
     height: 78,
     borderRadius: 39,
-    backgroundColor: colors.nightCard,
+    backgroundColor: c.inverseSurfaceRaised,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -365,14 +371,14 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   titleBlock: { alignItems: 'center', marginTop: 24 },
-  title: { color: colors.white, fontSize: 24, fontWeight: '800', textAlign: 'center' },
+  title: { color: c.onAccent, fontSize: 24, fontWeight: '800', textAlign: 'center' },
   subtitle: {
-    color: colors.faint,
+    color: c.textOnInverseMuted,
     fontSize: 14,
     lineHeight: 20,
     textAlign: 'center',
@@ -393,17 +399,22 @@ const styles = StyleSheet.create({
     minHeight: 44,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: colors.faint,
+    borderColor: c.textOnInverseMuted,
     paddingHorizontal: 16,
   },
-  wayPressed: { backgroundColor: colors.nightCard },
-  wayLabel: { color: colors.white, fontSize: 14, fontWeight: '600' },
+  wayPressed: { backgroundColor: c.inverseSurfaceRaised },
+  wayLabel: { color: c.onAccent, fontSize: 14, fontWeight: '600' },
   progress: { width: '100%', marginTop: 28 },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },
-  engine: { color: colors.faint, fontSize: 11, fontWeight: '700', letterSpacing: 1 },
-  percent: { color: colors.white, fontSize: 14, fontWeight: '800' },
-  track: { height: 6, borderRadius: 3, backgroundColor: colors.nightCard, overflow: 'hidden' },
-  trackFill: { height: 6, borderRadius: 3, backgroundColor: colors.accent },
+  engine: { color: c.textOnInverseMuted, fontSize: 11, fontWeight: '700', letterSpacing: 1 },
+  percent: { color: c.onAccent, fontSize: 14, fontWeight: '800' },
+  track: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: c.inverseSurfaceRaised,
+    overflow: 'hidden',
+  },
+  trackFill: { height: 6, borderRadius: 3, backgroundColor: c.accent },
   stages: { width: '100%', gap: 10, marginTop: 22 },
   card: {
     flexDirection: 'row',
@@ -411,31 +422,31 @@ const styles = StyleSheet.create({
     gap: 12,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.nightBorder,
-    backgroundColor: colors.nightCard,
+    borderColor: c.inverseBorder,
+    backgroundColor: c.inverseSurfaceRaised,
     padding: 12,
   },
-  cardDone: { borderColor: colors.success, backgroundColor: colors.successNight },
-  cardActive: { borderColor: colors.accent },
+  cardDone: { borderColor: c.success, backgroundColor: c.successOnInverseSurface },
+  cardActive: { borderColor: c.accent },
   cardTile: {
     width: 34,
     height: 34,
     borderRadius: 10,
-    backgroundColor: colors.nightBorder,
+    backgroundColor: c.inverseBorder,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardTileDone: { backgroundColor: colors.success },
-  cardTileActive: { backgroundColor: colors.accentPale },
-  cardLabel: { flex: 1, color: colors.white, fontSize: 14, fontWeight: '600' },
-  cardLabelWaiting: { color: colors.faint },
+  cardTileDone: { backgroundColor: c.success },
+  cardTileActive: { backgroundColor: c.accentSurface },
+  cardLabel: { flex: 1, color: c.onAccent, fontSize: 14, fontWeight: '600' },
+  cardLabelWaiting: { color: c.textOnInverseMuted },
   spinner: {
     width: 16,
     height: 16,
     borderRadius: 8,
     borderWidth: 2,
-    borderColor: colors.accent,
+    borderColor: c.accent,
     borderTopColor: 'transparent',
   },
-  footer: { color: colors.slate, fontSize: 11, marginTop: 28 },
-});
+  footer: { color: c.textMuted, fontSize: 11, marginTop: 28 },
+}));

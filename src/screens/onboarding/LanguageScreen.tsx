@@ -1,12 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { ChoiceList, useChoiceStep } from './ChoiceList';
 import { LANGUAGE_OPTIONS, languageStep, preselectLanguage, type ChoiceOption } from './choices';
 import { BackButton, OnboardingFrame, StepPill } from './OnboardingFrame';
 
 export function Language() {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const { selected, setSelected, canForward, forward, goBack } = useChoiceStep(
     LANGUAGE_OPTIONS,
     preselectLanguage,
@@ -36,7 +38,7 @@ export function Language() {
         renderCard={(option, on) => <LanguageCard option={option} selected={on} />}
       />
       <View style={styles.info}>
-        <Ionicons name="sparkles" size={20} color={colors.accent} />
+        <Ionicons name="sparkles" size={20} color={c.accent} />
         <View style={styles.infoBody}>
           <Text style={styles.infoTitle}>Curated Industry-Grade Curriculum</Text>
           <Text style={styles.infoText}>
@@ -50,10 +52,12 @@ export function Language() {
 }
 
 function LanguageCard({ option, selected }: { option: ChoiceOption; selected: boolean }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <>
       <View style={[styles.tile, selected && styles.tileSelected]}>
-        <Ionicons name={option.icon} size={24} color={selected ? colors.accent : colors.slate} />
+        <Ionicons name={option.icon} size={24} color={selected ? c.accent : c.textMuted} />
       </View>
       <View style={styles.body}>
         <View style={styles.labelRow}>
@@ -71,54 +75,54 @@ function LanguageCard({ option, selected }: { option: ChoiceOption; selected: bo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   list: { gap: 14 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderRadius: 16,
     borderWidth: 2,
-    borderColor: colors.border,
+    borderColor: c.border,
     padding: 16,
   },
-  cardSelected: { borderColor: colors.accent },
+  cardSelected: { borderColor: c.accent },
   tile: {
     width: 48,
     height: 48,
     borderRadius: 12,
-    backgroundColor: colors.hairline,
+    backgroundColor: c.borderSubtle,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileSelected: { backgroundColor: colors.accentPale },
+  tileSelected: { backgroundColor: c.accentSurface },
   body: { flex: 1 },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { fontSize: 17, fontWeight: '700', color: colors.ink },
-  badge: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5, color: colors.slate },
-  badgeSelected: { color: colors.accent },
-  sublabel: { fontSize: 13, lineHeight: 18, color: colors.slate, marginTop: 4 },
+  label: { fontSize: 17, fontWeight: '700', color: c.text },
+  badge: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5, color: c.textMuted },
+  badgeSelected: { color: c.accentText },
+  sublabel: { fontSize: 13, lineHeight: 18, color: c.textMuted, marginTop: 4 },
   radio: {
     width: 22,
     height: 22,
     borderRadius: 11,
     borderWidth: 2,
-    borderColor: colors.border,
+    borderColor: c.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  radioSelected: { borderColor: colors.accent, backgroundColor: colors.accent },
-  radioDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.white },
+  radioSelected: { borderColor: c.accent, backgroundColor: c.accent },
+  radioDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.onAccent },
   info: {
     flexDirection: 'row',
     gap: 12,
     marginTop: 20,
     padding: 16,
     borderRadius: 16,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
   },
   infoBody: { flex: 1 },
-  infoTitle: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  infoText: { fontSize: 13, lineHeight: 19, color: colors.inkSoft, marginTop: 4 },
-});
+  infoTitle: { fontSize: 15, fontWeight: '700', color: c.text },
+  infoText: { fontSize: 13, lineHeight: 19, color: c.textSecondary, marginTop: 4 },
+}));

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { ChoiceList, useChoiceStep } from './ChoiceList';
 import { LEVEL_OPTIONS, levelStep, preselectLevel, type ChoiceOption } from './choices';
 import { BackButton, OnboardingFrame, StepPill } from './OnboardingFrame';
 
 export function Level() {
+  const styles = useStyles();
   const { selected, setSelected, canForward, forward, goBack } = useChoiceStep(
     LEVEL_OPTIONS,
     preselectLevel,
@@ -40,18 +41,20 @@ export function Level() {
 }
 
 function LevelCard({ option, selected }: { option: ChoiceOption; selected: boolean }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <>
       <View style={styles.top}>
         <View style={[styles.tile, selected && styles.tileSelected]}>
-          <Ionicons name={option.icon} size={24} color={selected ? colors.white : colors.accent} />
+          <Ionicons name={option.icon} size={24} color={selected ? c.onAccent : c.accent} />
         </View>
         <View style={styles.topRight}>
           {option.badge && (
             <Text style={[styles.badge, selected && styles.badgeSelected]}>{option.badge}</Text>
           )}
           <View style={[styles.mark, selected && styles.markSelected]}>
-            {selected && <Ionicons name="checkmark" size={14} color={colors.white} />}
+            {selected && <Ionicons name="checkmark" size={14} color={c.onAccent} />}
           </View>
         </View>
       </View>
@@ -63,51 +66,51 @@ function LevelCard({ option, selected }: { option: ChoiceOption; selected: boole
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   list: { gap: 14 },
   card: {
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     padding: 18,
   },
-  cardSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
+  cardSelected: { backgroundColor: c.accent, borderColor: c.accent },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   topRight: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   tile: {
     width: 48,
     height: 48,
     borderRadius: 12,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileSelected: { backgroundColor: colors.glass },
+  tileSelected: { backgroundColor: c.onAccentSurface },
   badge: {
     fontSize: 10,
     fontWeight: '800',
     letterSpacing: 0.5,
-    color: colors.accent,
-    backgroundColor: colors.accentPale,
+    color: c.accentText,
+    backgroundColor: c.accentSurface,
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 4,
     overflow: 'hidden',
   },
-  badgeSelected: { color: colors.white, backgroundColor: colors.glass },
+  badgeSelected: { color: c.onAccent, backgroundColor: c.onAccentSurface },
   mark: {
     width: 24,
     height: 24,
     borderRadius: 12,
     borderWidth: 2,
-    borderColor: colors.border,
+    borderColor: c.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markSelected: { borderColor: colors.white },
-  label: { fontSize: 18, fontWeight: '700', color: colors.ink, marginTop: 14 },
-  description: { fontSize: 14, lineHeight: 20, color: colors.slate, marginTop: 4 },
-  textSelected: { color: colors.white },
-  descriptionSelected: { color: colors.white, opacity: 0.85 },
-});
+  markSelected: { borderColor: c.onAccent },
+  label: { fontSize: 18, fontWeight: '700', color: c.text, marginTop: 14 },
+  description: { fontSize: 14, lineHeight: 20, color: c.textMuted, marginTop: 4 },
+  textSelected: { color: c.onAccent },
+  descriptionSelected: { color: c.onAccent, opacity: 0.85 },
+}));

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StatusBar } from 'expo-status-bar';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../../components/Buttons';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import type { IconName } from './choices';
 
 type Props = {
@@ -27,10 +27,11 @@ type Props = {
 
 /** The frame the three questionnaire steps share. */
 export function OnboardingFrame(props: Props) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
+      <ThemedStatusBar />
       <View style={styles.track}>
         <View
           testID="onboarding-progress"
@@ -62,6 +63,7 @@ export function OnboardingFrame(props: Props) {
 }
 
 export function StepPill({ step }: { step: number }) {
+  const styles = useStyles();
   return (
     <View style={styles.pill}>
       <Text style={styles.pillText}>{`STEP ${step} OF 3`}</Text>
@@ -70,6 +72,8 @@ export function StepPill({ step }: { step: number }) {
 }
 
 export function BackButton({ onPress }: { onPress: () => void }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <Pressable
       testID="onboarding-back"
@@ -78,15 +82,15 @@ export function BackButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={styles.back}
     >
-      <Ionicons name="chevron-back" size={22} color={colors.ink} />
+      <Ionicons name="chevron-back" size={22} color={c.text} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.page },
-  track: { height: 4, width: '100%', backgroundColor: colors.border },
-  trackFill: { height: 4, backgroundColor: colors.accent },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  track: { height: 4, width: '100%', backgroundColor: c.border },
+  trackFill: { height: 4, backgroundColor: c.accent },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -101,34 +105,34 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 26,
     fontWeight: '800',
-    color: colors.ink,
+    color: c.text,
     textAlign: 'center',
     marginTop: 8,
   },
   subtitle: {
     fontSize: 15,
     lineHeight: 22,
-    color: colors.slate,
+    color: c.textMuted,
     textAlign: 'center',
     marginTop: 10,
     marginBottom: 24,
   },
   footer: {
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-    backgroundColor: colors.card,
+    borderTopColor: c.border,
+    backgroundColor: c.surface,
     paddingHorizontal: 20,
     paddingTop: 16,
   },
   forward: { borderRadius: 14, paddingVertical: 16 },
   pill: {
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
   pillText: {
-    color: colors.accent,
+    color: c.accentText,
     fontSize: 11,
     fontWeight: '800',
     letterSpacing: 0.6,
@@ -138,10 +142,10 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 10,
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useAuth } from '../../context/auth';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { ChoiceList, useChoiceStep } from './ChoiceList';
 import {
   avatarInitial,
@@ -14,6 +14,7 @@ import {
 import { OnboardingFrame, StepPill } from './OnboardingFrame';
 
 export function Topic() {
+  const styles = useStyles();
   const { profile } = useAuth();
   const { selected, setSelected, canForward, forward } = useChoiceStep(
     TOPIC_OPTIONS,
@@ -53,15 +54,17 @@ export function Topic() {
 }
 
 function TopicCard({ option, selected }: { option: ChoiceOption; selected: boolean }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <>
       {selected && (
         <View style={styles.check}>
-          <Ionicons name="checkmark" size={12} color={colors.white} />
+          <Ionicons name="checkmark" size={12} color={c.onAccent} />
         </View>
       )}
       <View style={[styles.tile, selected && styles.tileSelected]}>
-        <Ionicons name={option.icon} size={24} color={selected ? colors.white : colors.accent} />
+        <Ionicons name={option.icon} size={24} color={selected ? c.onAccent : c.accent} />
       </View>
       <Text style={[styles.label, selected && styles.textSelected]}>{option.label}</Text>
       <Text numberOfLines={2} style={[styles.sublabel, selected && styles.sublabelSelected]}>
@@ -71,28 +74,28 @@ function TopicCard({ option, selected }: { option: ChoiceOption; selected: boole
   );
 }
 
-const styles = StyleSheet.create({
-  headerTitle: { fontSize: 16, fontWeight: '700', color: colors.ink },
+const useStyles = themedStyles((c) => ({
+  headerTitle: { fontSize: 16, fontWeight: '700', color: c.text },
   avatar: {
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: colors.night,
+    backgroundColor: c.inverseSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  avatarText: { color: c.onAccent, fontSize: 16, fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 14 },
   card: {
     width: '47.5%',
     minHeight: 140,
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     padding: 14,
   },
-  cardSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
+  cardSelected: { backgroundColor: c.accent, borderColor: c.accent },
   check: {
     position: 'absolute',
     top: 10,
@@ -100,7 +103,7 @@ const styles = StyleSheet.create({
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: colors.glass,
+    backgroundColor: c.onAccentSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -108,14 +111,14 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
   },
-  tileSelected: { backgroundColor: colors.glass },
-  label: { fontSize: 16, fontWeight: '700', color: colors.ink },
-  sublabel: { fontSize: 12, lineHeight: 17, color: colors.slate, marginTop: 4 },
-  textSelected: { color: colors.white },
-  sublabelSelected: { color: colors.white, opacity: 0.85 },
-});
+  tileSelected: { backgroundColor: c.onAccentSurface },
+  label: { fontSize: 16, fontWeight: '700', color: c.text },
+  sublabel: { fontSize: 12, lineHeight: 17, color: c.textMuted, marginTop: 4 },
+  textSelected: { color: c.onAccent },
+  sublabelSelected: { color: c.onAccent, opacity: 0.85 },
+}));

@@ -19,7 +19,7 @@ import { logger } from '../../platform/logger';
 import { pickImage, requestPhotoLibraryAccess } from '../../platform/pickers';
 import { secureStore } from '../../platform/secureStore';
 import { MAX_NAME_LENGTH } from '../auth/validation';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { changesOf, storedPicture, writeSecureCopies, type EditedPicture } from './profileSave';
 import { pictureUri } from './profileValues';
 
@@ -39,6 +39,8 @@ export type EditProfileModalProps = {
 };
 
 export function EditProfileModal(props: EditProfileModalProps) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const { visible, onClose, onSave, initialName, initialBio, initialImageUri, userId } = props;
   const insets = useSafeAreaInsets();
   const [name, setName] = useState(initialName);
@@ -113,7 +115,7 @@ export function EditProfileModal(props: EditProfileModalProps) {
       visible={visible}
       label="Edit profile"
       testID="edit-profile"
-      backdrop={colors.modalBackdrop}
+      backdrop={c.backdrop}
       modalAnimation="fade"
       motion={EDIT_MOTION}
       avoidKeyboard
@@ -129,7 +131,7 @@ export function EditProfileModal(props: EditProfileModalProps) {
           onPress={onClose}
           style={styles.close}
         >
-          <Ionicons name="close" size={22} color={colors.inkSoft} />
+          <Ionicons name="close" size={22} color={c.textSecondary} />
         </Pressable>
         <Text style={styles.headerTitle}>Edit Profile</Text>
         <Pressable
@@ -141,7 +143,7 @@ export function EditProfileModal(props: EditProfileModalProps) {
           style={({ pressed }) => [styles.save, (pressed || saving) && styles.savePressed]}
         >
           {saving ? (
-            <ActivityIndicator size="small" color={colors.white} />
+            <ActivityIndicator size="small" color={c.onAccent} />
           ) : (
             <Text style={styles.saveText}>Save</Text>
           )}
@@ -159,7 +161,7 @@ export function EditProfileModal(props: EditProfileModalProps) {
         >
           <View style={styles.pictureCircle}>
             {picking ? (
-              <ActivityIndicator color={colors.accent} testID="edit-profile-picking" />
+              <ActivityIndicator color={c.accent} testID="edit-profile-picking" />
             ) : shownPicture ? (
               <Image
                 source={{ uri: shownPicture }}
@@ -168,11 +170,11 @@ export function EditProfileModal(props: EditProfileModalProps) {
                 accessibilityIgnoresInvertColors
               />
             ) : (
-              <Ionicons name="person" size={48} color={colors.muted} />
+              <Ionicons name="person" size={48} color={c.textMuted} />
             )}
           </View>
           <View style={styles.camera}>
-            <Ionicons name="camera" size={15} color={colors.white} />
+            <Ionicons name="camera" size={15} color={c.onAccent} />
           </View>
         </Pressable>
         <Text style={styles.hint}>Tap to change photo</Text>
@@ -192,7 +194,7 @@ export function EditProfileModal(props: EditProfileModalProps) {
           value={name}
           onChangeText={setName}
           placeholder="Your name"
-          placeholderTextColor={colors.muted}
+          placeholderTextColor={c.textMuted}
           maxLength={MAX_NAME_LENGTH}
           autoCapitalize="words"
           returnKeyType="next"
@@ -205,7 +207,7 @@ export function EditProfileModal(props: EditProfileModalProps) {
           value={bio}
           onChangeText={setBio}
           placeholder="Tell us about your learning journey..."
-          placeholderTextColor={colors.muted}
+          placeholderTextColor={c.textMuted}
           maxLength={BIO_MAX}
           multiline
           numberOfLines={4}
@@ -219,7 +221,7 @@ export function EditProfileModal(props: EditProfileModalProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   sheet: { maxWidth: 560, maxHeight: '92%' },
   header: {
     flexDirection: 'row',
@@ -228,28 +230,28 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
+    borderBottomColor: c.border,
   },
   close: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { fontSize: 17, fontWeight: '800', color: colors.ink },
+  headerTitle: { fontSize: 17, fontWeight: '800', color: c.text },
   save: {
     minWidth: 68,
     height: 36,
     borderRadius: 10,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 14,
   },
-  savePressed: { backgroundColor: colors.accentDark },
-  saveText: { color: colors.white, fontSize: 15, fontWeight: '700' },
+  savePressed: { backgroundColor: c.accentPressed },
+  saveText: { color: c.onAccent, fontSize: 15, fontWeight: '700' },
   body: { paddingHorizontal: 22, paddingTop: 20, paddingBottom: 8 },
   picker: { alignSelf: 'center' },
   pictureCircle: {
     width: 96,
     height: 96,
     borderRadius: 48,
-    backgroundColor: colors.lockedPale,
+    backgroundColor: c.surfaceMuted,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -262,31 +264,37 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: c.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hint: { textAlign: 'center', fontSize: 13, color: colors.slate, marginTop: 10 },
+  hint: { textAlign: 'center', fontSize: 13, color: c.textMuted, marginTop: 10 },
   remove: {
     textAlign: 'center',
     fontSize: 13,
     fontWeight: '700',
-    color: colors.error,
+    color: c.dangerText,
     marginTop: 6,
   },
-  label: { fontSize: 13, fontWeight: '700', color: colors.inkSoft, marginTop: 20, marginBottom: 8 },
+  label: {
+    fontSize: 13,
+    fontWeight: '700',
+    color: c.textSecondary,
+    marginTop: 20,
+    marginBottom: 8,
+  },
   input: {
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 15,
-    color: colors.ink,
-    backgroundColor: colors.page,
+    color: c.text,
+    backgroundColor: c.background,
   },
   bio: { minHeight: 100 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.muted, marginTop: 6 },
-});
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: c.textMuted, marginTop: 6 },
+}));

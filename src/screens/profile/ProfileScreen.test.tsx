@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import type { AuthUser } from '../../context/auth';
 import type { GeneratedRoadmap } from '../../context/roadmapDocument';
+import { darkColors, lightColors } from '../../theme';
 import { act, fireEvent, screen, secureStoreMemory } from '../../test/render';
 import { eventually, renderSignedIn, signedInScreenServer } from '../../test/signedInScreen';
 import { ProfileScreen } from './ProfileScreen';
@@ -180,6 +181,26 @@ describe('the Profile screen', () => {
     requestLibrary.mockRejectedValue(new Error('no library'));
     await press('edit-profile-picture');
     expect(shownAlerts()).toEqual([['Error', 'Could not open image library. Please try again.']]);
+  });
+
+  it('keeps the chosen appearance on the device and redraws in it', async () => {
+    await showProfile();
+    expect(screen.getByTestId('appearance-system')).toBeChecked();
+    expect(screen.getByText('Appearance')).toHaveStyle({ color: lightColors.text });
+
+    await press('appearance-dark');
+    expect(screen.getByTestId('appearance-dark')).toBeChecked();
+    expect(screen.getByTestId('appearance-system')).not.toBeChecked();
+    expect(screen.getByText('Appearance')).toHaveStyle({ color: darkColors.text });
+    await eventually(async () =>
+      expect(await AsyncStorage.getItem('@theme_preference')).toBe('dark'),
+    );
+
+    await press('appearance-light');
+    expect(screen.getByText('Appearance')).toHaveStyle({ color: lightColors.text });
+    await eventually(async () =>
+      expect(await AsyncStorage.getItem('@theme_preference')).toBe('light'),
+    );
   });
 
   it('signs out only after the confirmation', async () => {

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StatusBar } from 'expo-status-bar';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { Fragment, useCallback, useState } from 'react';
 import {
   ActivityIndicator,
@@ -18,8 +18,9 @@ import { useRoadmap } from '../../context/roadmap';
 import { BACK_TO_EXISTING, type RootScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { breakLongWords } from '../../theme/text';
+import { AppearanceChoice } from './AppearanceChoice';
 import { EditProfileModal } from './EditProfileModal';
 import {
   avatarInitial,
@@ -33,6 +34,8 @@ import {
 
 /** Who the learner is, how far they have come, and the way out. */
 export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { user, profile, loading, updateProfile, signOut } = useAuth();
   const { progressStats, roadmapData } = useRoadmap();
@@ -64,7 +67,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
   if (loading) {
     return (
       <View style={[styles.screen, styles.loading]} testID="profile-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <ActivityIndicator size="large" color={c.accent} />
       </View>
     );
   }
@@ -82,7 +85,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="dark" />
+      <ThemedStatusBar />
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}>
         <View style={styles.column}>
           <View style={[styles.card, styles.profileCard]}>
@@ -108,7 +111,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
                 </View>
               )}
               <View style={styles.pencil}>
-                <Ionicons name="pencil" size={12} color={colors.white} />
+                <Ionicons name="pencil" size={12} color={c.onAccent} />
               </View>
             </Pressable>
             <Text style={styles.name} testID="profile-name">
@@ -144,7 +147,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
                 onPress={openEdit}
                 style={styles.addBio}
               >
-                <Ionicons name="create-outline" size={15} color={colors.accent} />
+                <Ionicons name="create-outline" size={15} color={c.accent} />
                 <Text style={styles.addBioText}>Add a bio</Text>
               </Pressable>
             )}
@@ -154,7 +157,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
               onPress={openEdit}
               style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
             >
-              <Ionicons name="create-outline" size={17} color={colors.accent} />
+              <Ionicons name="create-outline" size={17} color={c.accent} />
               <Text style={styles.editText}>Edit Profile</Text>
             </Pressable>
           </View>
@@ -180,7 +183,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
 
           <View style={[styles.card, styles.statsCard]}>
             <View style={styles.stat}>
-              <Ionicons name="time-outline" size={22} color={colors.accent} />
+              <Ionicons name="time-outline" size={22} color={c.accent} />
               <Text style={styles.statValue} testID="profile-hours">
                 {hours === 0 ? '—' : `${hours}h`}
               </Text>
@@ -188,7 +191,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
             </View>
             <View style={styles.statRule} />
             <View style={styles.stat}>
-              <Ionicons name="flag" size={22} color={colors.warning} />
+              <Ionicons name="flag" size={22} color={c.warning} />
               <Text style={styles.statValue} testID="profile-phases">
                 {phasesDone === 0 ? '—' : String(phasesDone)}
               </Text>
@@ -212,7 +215,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
                   style={({ pressed }) => [styles.roadmapButton, pressed && styles.pressed]}
                 >
                   <Text style={styles.roadmapText}>View Roadmap</Text>
-                  <Ionicons name="arrow-forward" size={16} color={colors.white} />
+                  <Ionicons name="arrow-forward" size={16} color={c.onAccent} />
                 </Pressable>
               </View>
             ) : (
@@ -222,7 +225,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
                   <Fragment key={`${i}-${phase.title}`}>
                     {i > 0 ? <View style={styles.rowRule} /> : null}
                     <View style={styles.phaseRow}>
-                      <Ionicons name="checkmark-done" size={20} color={colors.accent} />
+                      <Ionicons name="checkmark-done" size={20} color={c.accent} />
                       <View style={styles.phaseTexts}>
                         <Text style={styles.phaseTitle} numberOfLines={2}>
                           {phase.title}
@@ -231,7 +234,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
                           {date ? `Completed ${date}` : 'Completed'}
                         </Text>
                       </View>
-                      <Ionicons name="checkmark-circle" size={22} color={colors.successBright} />
+                      <Ionicons name="checkmark-circle" size={22} color={c.success} />
                     </View>
                   </Fragment>
                 );
@@ -239,13 +242,15 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
             )}
           </View>
 
+          <AppearanceChoice />
+
           <Pressable
             testID="profile-sign-out"
             accessibilityRole="button"
             onPress={confirmSignOut}
             style={({ pressed }) => [styles.signOut, pressed && styles.pressed]}
           >
-            <Ionicons name="log-out-outline" size={20} color={colors.error} />
+            <Ionicons name="log-out-outline" size={20} color={c.danger} />
             <Text style={styles.signOutText}>Sign Out</Text>
           </Pressable>
           <Text style={styles.version}>Wayloom AI • v1.0</Text>
@@ -265,16 +270,16 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.page },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   loading: { alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20, paddingBottom: 28, alignItems: 'center' },
   column: { width: '100%', maxWidth: 640 },
   card: {
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     padding: 20,
     marginBottom: 16,
   },
@@ -284,18 +289,18 @@ const styles = StyleSheet.create({
     height: 104,
     borderRadius: 52,
     borderWidth: 3,
-    borderColor: colors.accentPale,
+    borderColor: c.accentSurface,
     padding: 3,
   },
   avatarImage: { width: '100%', height: '100%', borderRadius: 48 },
   avatarFill: {
     flex: 1,
     borderRadius: 48,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarInitial: { color: colors.white, fontSize: 38, fontWeight: '800' },
+  avatarInitial: { color: c.onAccent, fontSize: 38, fontWeight: '800' },
   pencil: {
     position: 'absolute',
     right: 2,
@@ -303,9 +308,9 @@ const styles = StyleSheet.create({
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: c.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -313,11 +318,11 @@ const styles = StyleSheet.create({
     ...breakLongWords,
     fontSize: 22,
     fontWeight: '800',
-    color: colors.ink,
+    color: c.text,
     marginTop: 14,
     textAlign: 'center',
   },
-  email: { fontSize: 14, color: colors.slate, marginTop: 4 },
+  email: { fontSize: 14, color: c.textMuted, marginTop: 4 },
   badges: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -327,88 +332,88 @@ const styles = StyleSheet.create({
   },
   badge: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
   badgeText: { fontSize: 12, fontWeight: '700' },
-  trackBadge: { backgroundColor: colors.accentPale },
-  trackText: { color: colors.accent },
-  levelBadge: { backgroundColor: colors.approvedPale },
-  levelText: { color: colors.approvedInk },
+  trackBadge: { backgroundColor: c.accentSurface },
+  trackText: { color: c.accentText },
+  levelBadge: { backgroundColor: c.successSurface },
+  levelText: { color: c.successText },
   bio: {
     ...breakLongWords,
     fontSize: 14,
     lineHeight: 21,
-    color: colors.inkSoft,
+    color: c.textSecondary,
     textAlign: 'center',
     marginTop: 12,
   },
   addBio: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
-  addBioText: { fontSize: 14, fontWeight: '600', color: colors.accent },
+  addBioText: { fontSize: 14, fontWeight: '600', color: c.accentText },
   editButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     borderWidth: 1,
-    borderColor: colors.accent,
+    borderColor: c.accent,
     borderRadius: 12,
     paddingHorizontal: 20,
     paddingVertical: 10,
     marginTop: 16,
   },
-  editText: { fontSize: 15, fontWeight: '700', color: colors.accent },
+  editText: { fontSize: 15, fontWeight: '700', color: c.accentText },
   pressed: { opacity: 0.8 },
   progressHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardLabel: { fontSize: 15, fontWeight: '700', color: colors.ink },
+  cardLabel: { fontSize: 15, fontWeight: '700', color: c.text },
   levelPill: {
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  levelPillText: { fontSize: 12, fontWeight: '700', color: colors.accent },
-  percent: { fontSize: 32, fontWeight: '800', color: colors.accent, marginTop: 8 },
+  levelPillText: { fontSize: 12, fontWeight: '700', color: c.accentText },
+  percent: { fontSize: 32, fontWeight: '800', color: c.accentText, marginTop: 8 },
   track: {
     height: 10,
     borderRadius: 5,
-    backgroundColor: colors.lockedPale,
+    backgroundColor: c.surfaceMuted,
     overflow: 'hidden',
     marginTop: 10,
   },
-  fill: { height: 10, borderRadius: 5, backgroundColor: colors.accent },
-  progressHint: { fontSize: 13, color: colors.slate, marginTop: 10 },
+  fill: { height: 10, borderRadius: 5, backgroundColor: c.accent },
+  progressHint: { fontSize: 13, color: c.textMuted, marginTop: 10 },
   statsCard: { flexDirection: 'row', alignItems: 'center' },
   stat: { flex: 1, alignItems: 'center', gap: 4 },
-  statValue: { fontSize: 22, fontWeight: '800', color: colors.ink },
-  statLabel: { fontSize: 12, fontWeight: '600', color: colors.slate },
-  statRule: { width: 1, alignSelf: 'stretch', backgroundColor: colors.border },
+  statValue: { fontSize: 22, fontWeight: '800', color: c.text },
+  statLabel: { fontSize: 12, fontWeight: '600', color: c.textMuted },
+  statRule: { width: 1, alignSelf: 'stretch', backgroundColor: c.border },
   completedHeading: { marginBottom: 12 },
   noPhases: { alignItems: 'center', paddingVertical: 8 },
   emoji: { fontSize: 34 },
-  noPhasesTitle: { fontSize: 16, fontWeight: '800', color: colors.ink, marginTop: 8 },
-  noPhasesText: { fontSize: 14, color: colors.slate, textAlign: 'center', marginTop: 4 },
+  noPhasesTitle: { fontSize: 16, fontWeight: '800', color: c.text, marginTop: 8 },
+  noPhasesText: { fontSize: 14, color: c.textMuted, textAlign: 'center', marginTop: 4 },
   roadmapButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     borderRadius: 12,
     paddingHorizontal: 18,
     paddingVertical: 10,
     marginTop: 14,
   },
-  roadmapText: { color: colors.white, fontSize: 14, fontWeight: '700' },
+  roadmapText: { color: c.onAccent, fontSize: 14, fontWeight: '700' },
   phaseRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   phaseTexts: { flex: 1, minWidth: 0 },
-  phaseTitle: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  phaseDate: { fontSize: 13, color: colors.slate, marginTop: 2 },
-  rowRule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  phaseTitle: { fontSize: 15, fontWeight: '700', color: c.text },
+  phaseDate: { fontSize: 13, color: c.textMuted, marginTop: 2 },
+  rowRule: { height: StyleSheet.hairlineWidth, backgroundColor: c.border },
   signOut: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    backgroundColor: colors.errorPale,
+    backgroundColor: c.dangerSurface,
     borderRadius: 14,
     paddingVertical: 14,
     marginTop: 4,
   },
-  signOutText: { fontSize: 16, fontWeight: '700', color: colors.error },
-  version: { textAlign: 'center', fontSize: 12, color: colors.muted, marginTop: 16 },
-});
+  signOutText: { fontSize: 16, fontWeight: '700', color: c.dangerText },
+  version: { textAlign: 'center', fontSize: 12, color: c.textMuted, marginTop: 16 },
+}));

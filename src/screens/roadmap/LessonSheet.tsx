@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Linking, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Linking, Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { BottomSheet, SheetCloseButton, SHEET_MAX_WIDTH } from '../../components/BottomSheet';
 import { GradientButton } from '../../components/Buttons';
 import { logger } from '../../platform/logger';
 import { canReachYouTube, youtubeWatchUrl } from '../../platform/videoReach';
 import { YoutubePlayer } from '../../platform/youtubePlayer';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import type { TopicView } from './roadmapView';
 
 export { SHEET_MAX_WIDTH };
@@ -21,6 +21,8 @@ type Props = {
 
 /** The lesson's video, playing at once, and the way to its quiz. */
 export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   const offline = useOffline(lesson?.youtubeId ?? undefined);
   if (!lesson) return null;
@@ -32,7 +34,7 @@ export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
       label="Lesson"
       closeLabel="Close lesson"
       testID="lesson"
-      backdrop={colors.sheetBackdrop}
+      backdrop={c.sheetBackdrop}
       sheetStyle={styles.sheet}
       onClose={onClose}
     >
@@ -65,9 +67,7 @@ export function LessonSheet({ lesson, completed, onClose, onAction }: Props) {
         label={completed ? 'Already Completed ✓' : 'Take Knowledge Quiz to Complete'}
         icon="help-circle"
         iconFirst
-        gradient={
-          completed ? [colors.success, colors.successDark] : [colors.accent, colors.accentLight]
-        }
+        gradient={completed ? c.successGradient : c.accentGradientSoft}
         direction="across"
         onPress={onAction}
         testID="lesson-action"
@@ -92,9 +92,11 @@ function useOffline(videoId: string | undefined): boolean {
 }
 
 function OfflineVideo({ title, videoId }: { title: string; videoId: string }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.offline} testID="lesson-offline">
-      <Ionicons name="cloud-offline-outline" size={32} color={colors.faint} />
+      <Ionicons name="cloud-offline-outline" size={32} color={c.textOnInverseMuted} />
       <Text style={styles.offlineTitle} numberOfLines={2}>
         {title}
       </Text>
@@ -105,14 +107,14 @@ function OfflineVideo({ title, videoId }: { title: string; videoId: string }) {
         onPress={() => void Linking.openURL(youtubeWatchUrl(videoId))}
         style={({ pressed }) => [styles.openLink, pressed && styles.openLinkPressed]}
       >
-        <Ionicons name="logo-youtube" size={18} color={colors.white} />
+        <Ionicons name="logo-youtube" size={18} color={c.onAccent} />
         <Text style={styles.openLinkText}>Open on YouTube</Text>
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   sheet: { paddingBottom: 32 },
   header: {
     flexDirection: 'row',
@@ -122,18 +124,18 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   headerText: { flex: 1, gap: 4 },
-  caption: { fontSize: 11, fontWeight: '800', color: colors.accent, letterSpacing: 1 },
-  title: { fontSize: 18, fontWeight: '800', color: colors.ink },
+  caption: { fontSize: 11, fontWeight: '800', color: c.accentText, letterSpacing: 1 },
+  title: { fontSize: 18, fontWeight: '800', color: c.text },
   video: {
     marginHorizontal: 24,
     borderRadius: 16,
     overflow: 'hidden',
-    backgroundColor: colors.night,
+    backgroundColor: c.inverseSurface,
   },
   action: { marginHorizontal: 24, marginTop: 20 },
   offline: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
-  offlineTitle: { color: colors.white, fontSize: 15, fontWeight: '700', textAlign: 'center' },
-  offlineText: { color: colors.faint, fontSize: 13, textAlign: 'center' },
+  offlineTitle: { color: c.onAccent, fontSize: 15, fontWeight: '700', textAlign: 'center' },
+  offlineText: { color: c.textOnInverseMuted, fontSize: 13, textAlign: 'center' },
   openLink: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -142,9 +144,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: colors.faint,
+    borderColor: c.textOnInverseMuted,
     marginTop: 4,
   },
-  openLinkPressed: { backgroundColor: colors.nightCard },
-  openLinkText: { color: colors.white, fontSize: 14, fontWeight: '700' },
-});
+  openLinkPressed: { backgroundColor: c.inverseSurfaceRaised },
+  openLinkText: { color: c.onAccent, fontSize: 14, fontWeight: '700' },
+}));

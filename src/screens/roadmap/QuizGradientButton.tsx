@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme, type Gradient } from '../../theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -12,12 +12,14 @@ export function QuizGradientButton(props: {
   label: string;
   icon: IconName;
   iconAfter?: boolean;
-  gradient: [string, string];
+  gradient: Gradient;
   disabled?: boolean;
   onPress: () => void;
   testID: string;
 }) {
-  const icon = <Ionicons name={props.icon} size={18} color={colors.white} />;
+  const { colors: c } = useTheme();
+  const styles = useStyles();
+  const icon = <Ionicons name={props.icon} size={18} color={c.onAccent} />;
   return (
     <Pressable
       style={[styles.gradientButton, props.disabled && styles.disabled]}
@@ -41,7 +43,7 @@ export function QuizGradientButton(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   gradientButton: { flex: 1, borderRadius: 14, overflow: 'hidden' },
   disabled: { opacity: 0.5 },
   gradientFill: {
@@ -52,5 +54,5 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
   },
-  gradientText: { color: colors.white, fontSize: 15, fontWeight: '800' },
-});
+  gradientText: { color: c.onAccent, fontSize: 15, fontWeight: '800' },
+}));

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { PASS_PERCENT, type QuizResult } from '../../services/quiz';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { QuizGradientButton } from './QuizGradientButton';
 
 /** A submitted check: the reward on a pass, the concepts to review on a fail. */
@@ -13,13 +13,15 @@ export function QuizResultView(props: {
   onRewatch: () => void;
   onRetry: () => void;
 }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const { result } = props;
   if (result.isPassed) {
     return (
       <ScrollView contentContainerStyle={styles.resultScroll} testID="quiz-passed">
         <View style={styles.passCard}>
-          <LinearGradient colors={[colors.success, colors.successDark]} style={styles.trophy}>
-            <Ionicons name="trophy" size={34} color={colors.white} />
+          <LinearGradient colors={c.successGradient} style={styles.trophy}>
+            <Ionicons name="trophy" size={34} color={c.onAccent} />
           </LinearGradient>
           <Text style={styles.passTitle}>Topic Mastered! 🎉</Text>
           <Text style={styles.passText}>
@@ -35,7 +37,7 @@ export function QuizResultView(props: {
           label="Claim XP & Complete Topic"
           icon="arrow-forward"
           iconAfter
-          gradient={[colors.success, colors.successDark]}
+          gradient={c.successGradient}
           onPress={props.onClaim}
           testID="quiz-claim"
         />
@@ -45,7 +47,7 @@ export function QuizResultView(props: {
   return (
     <ScrollView contentContainerStyle={styles.resultScroll} testID="quiz-failed">
       <View style={styles.failBanner}>
-        <Ionicons name="alert-circle" size={24} color={colors.error} />
+        <Ionicons name="alert-circle" size={24} color={c.danger} />
         <View style={styles.flex}>
           <Text style={styles.failTitle}>Knowledge Check Failed</Text>
           <Text style={styles.failText}>
@@ -54,7 +56,7 @@ export function QuizResultView(props: {
         </View>
       </View>
       <View style={styles.reviewBox}>
-        <Ionicons name="tv-outline" size={22} color={colors.warningDark} />
+        <Ionicons name="tv-outline" size={22} color={c.warningText} />
         <View style={styles.flex}>
           <Text style={styles.reviewTitle}>Video Concept Review Needed</Text>
           <Text style={styles.reviewText}>
@@ -64,20 +66,20 @@ export function QuizResultView(props: {
         </View>
       </View>
       <Text style={styles.conceptsHeading}>Concepts to Review:</Text>
-      {result.missedConcepts.map((c, i) => (
+      {result.missedConcepts.map((concept, i) => (
         <View key={i} style={styles.concept}>
-          <Text style={styles.conceptQuestion}>{`${i + 1}. ${c.question}`}</Text>
+          <Text style={styles.conceptQuestion}>{`${i + 1}. ${concept.question}`}</Text>
           <Text style={[styles.answerBadge, styles.yourBadge]} numberOfLines={1}>
-            {`Your: ${c.selectedOption}`}
+            {`Your: ${concept.selectedOption}`}
           </Text>
           <Text style={[styles.answerBadge, styles.correctBadge]} numberOfLines={1}>
-            {`Correct: ${c.correctOption}`}
+            {`Correct: ${concept.correctOption}`}
           </Text>
-          <Text style={styles.explanation}>{c.explanation}</Text>
-          {c.conceptNote ? (
+          <Text style={styles.explanation}>{concept.explanation}</Text>
+          {concept.conceptNote ? (
             <View style={styles.note}>
-              <Ionicons name="videocam-outline" size={16} color={colors.warningDark} />
-              <Text style={styles.noteText}>{c.conceptNote}</Text>
+              <Ionicons name="videocam-outline" size={16} color={c.warningText} />
+              <Text style={styles.noteText}>{concept.conceptNote}</Text>
             </View>
           ) : null}
         </View>
@@ -85,12 +87,12 @@ export function QuizResultView(props: {
       <QuizGradientButton
         label="Re-watch Lesson Video"
         icon="play"
-        gradient={[colors.warning, colors.warningDark]}
+        gradient={c.warningGradient}
         onPress={props.onRewatch}
         testID="quiz-rewatch"
       />
       <Pressable style={styles.retry} onPress={props.onRetry} testID="quiz-retry">
-        <Ionicons name="refresh" size={18} color={colors.quiz} />
+        <Ionicons name="refresh" size={18} color={c.quiz} />
         <Text style={styles.retryText}>Retry Assessment</Text>
       </Pressable>
     </ScrollView>
@@ -98,22 +100,24 @@ export function QuizResultView(props: {
 }
 
 function ResultFigure({ value, label, green }: { value: string; label: string; green?: boolean }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.figure}>
-      <Text style={[styles.figureValue, green && { color: colors.success }]}>{value}</Text>
+      <Text style={[styles.figureValue, green && { color: c.successText }]}>{value}</Text>
       <Text style={styles.figureLabel}>{label}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   resultScroll: { gap: 14, paddingBottom: 12 },
   passCard: {
     alignItems: 'center',
     gap: 10,
     padding: 20,
     borderRadius: 20,
-    backgroundColor: `${colors.success}14`,
+    backgroundColor: `${c.success}14`,
   },
   trophy: {
     width: 76,
@@ -122,40 +126,40 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  passTitle: { fontSize: 22, fontWeight: '800', color: colors.ink },
-  passText: { fontSize: 14, color: colors.slate, textAlign: 'center' },
+  passTitle: { fontSize: 22, fontWeight: '800', color: c.text },
+  passText: { fontSize: 14, color: c.textMuted, textAlign: 'center' },
   figures: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 6 },
   figure: { flex: 1, alignItems: 'center', gap: 2 },
-  figureValue: { fontSize: 20, fontWeight: '800', color: colors.ink },
-  figureLabel: { fontSize: 12, color: colors.slate },
+  figureValue: { fontSize: 20, fontWeight: '800', color: c.text },
+  figureLabel: { fontSize: 12, color: c.textMuted },
   flex: { flex: 1, gap: 4 },
   failBanner: {
     flexDirection: 'row',
     gap: 12,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: colors.errorPale,
+    backgroundColor: c.dangerSurface,
   },
-  failTitle: { fontSize: 16, fontWeight: '800', color: colors.error },
-  failText: { fontSize: 13, color: colors.inkSoft },
+  failTitle: { fontSize: 16, fontWeight: '800', color: c.dangerText },
+  failText: { fontSize: 13, color: c.textSecondary },
   reviewBox: {
     flexDirection: 'row',
     gap: 12,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: `${colors.warning}1A`,
+    backgroundColor: `${c.warning}1A`,
   },
-  reviewTitle: { fontSize: 15, fontWeight: '800', color: colors.warningDark },
-  reviewText: { fontSize: 13, color: colors.inkSoft, lineHeight: 18 },
-  conceptsHeading: { fontSize: 15, fontWeight: '800', color: colors.ink },
+  reviewTitle: { fontSize: 15, fontWeight: '800', color: c.warningText },
+  reviewText: { fontSize: 13, color: c.textSecondary, lineHeight: 18 },
+  conceptsHeading: { fontSize: 15, fontWeight: '800', color: c.text },
   concept: {
     gap: 6,
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
   },
-  conceptQuestion: { fontSize: 14, fontWeight: '700', color: colors.ink },
+  conceptQuestion: { fontSize: 14, fontWeight: '700', color: c.text },
   answerBadge: {
     alignSelf: 'flex-start',
     maxWidth: '100%',
@@ -166,17 +170,17 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     overflow: 'hidden',
   },
-  yourBadge: { color: colors.error, backgroundColor: colors.errorPale },
-  correctBadge: { color: colors.successDark, backgroundColor: `${colors.success}1A` },
-  explanation: { fontSize: 13, color: colors.inkSoft, lineHeight: 18 },
+  yourBadge: { color: c.dangerText, backgroundColor: c.dangerSurface },
+  correctBadge: { color: c.successText, backgroundColor: `${c.success}1A` },
+  explanation: { fontSize: 13, color: c.textSecondary, lineHeight: 18 },
   note: {
     flexDirection: 'row',
     gap: 8,
     padding: 10,
     borderRadius: 10,
-    backgroundColor: `${colors.warning}14`,
+    backgroundColor: `${c.warning}14`,
   },
-  noteText: { flex: 1, fontSize: 12, color: colors.warningDark, lineHeight: 17 },
+  noteText: { flex: 1, fontSize: 12, color: c.warningText, lineHeight: 17 },
   retry: {
     flexDirection: 'row',
     gap: 8,
@@ -185,8 +189,8 @@ const styles = StyleSheet.create({
     minHeight: 50,
     borderRadius: 14,
     borderWidth: 1.5,
-    borderColor: colors.quiz,
-    backgroundColor: colors.card,
+    borderColor: c.quiz,
+    backgroundColor: c.surface,
   },
-  retryText: { fontSize: 15, fontWeight: '800', color: colors.quiz },
-});
+  retryText: { fontSize: 15, fontWeight: '800', color: c.quizText },
+}));

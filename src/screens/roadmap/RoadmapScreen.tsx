@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StatusBar } from 'expo-status-bar';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { useCallback, useMemo, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Animated, Pressable, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ToastHost, useToast } from '../../components/Toast';
 import { useRoadmap } from '../../context/roadmap';
 import type { RootScreenProps } from '../../navigation/routes';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { LessonSheet } from './LessonSheet';
 import {
   buildRoadmapView,
@@ -32,6 +32,8 @@ const CONTENT_MAX_WIDTH = 720;
 
 /** The roadmap as numbered steps of topic cards; topics open their lesson and quiz here. */
 export function RoadmapScreen({ navigation }: RootScreenProps<'Roadmap'>) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { generatedRoadmap, progressStats, markTopicCompleted } = useRoadmap();
   const view = useMemo(() => buildRoadmapView(generatedRoadmap), [generatedRoadmap]);
@@ -99,7 +101,7 @@ export function RoadmapScreen({ navigation }: RootScreenProps<'Roadmap'>) {
           <View style={styles.row}>
             <Text style={styles.description}>{view.description}</Text>
             <View style={styles.curated}>
-              <Ionicons name="play-circle" size={18} color={colors.accent} />
+              <Ionicons name="play-circle" size={18} color={c.accent} />
               <Text style={styles.curatedText}>Curated masterclasses included in every topic</Text>
             </View>
           </View>
@@ -132,14 +134,14 @@ export function RoadmapScreen({ navigation }: RootScreenProps<'Roadmap'>) {
         </View>
       );
     },
-    [view.description, onPlay, onLockedPress],
+    [view.description, onPlay, onLockedPress, styles, c],
   );
 
   const percent = progressStats.overallPercent ?? 0;
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="dark" />
+      <ThemedStatusBar />
       <Animated.FlatList
         data={rows}
         keyExtractor={(row: ListRow) => row.key}
@@ -158,13 +160,13 @@ export function RoadmapScreen({ navigation }: RootScreenProps<'Roadmap'>) {
               accessibilityLabel="Back"
               testID="roadmap-back"
             >
-              <Ionicons name="chevron-back" size={22} color={colors.ink} />
+              <Ionicons name="chevron-back" size={22} color={c.text} />
             </Pressable>
             <Text style={styles.title} numberOfLines={1} testID="roadmap-title">
               {view.title}
             </Text>
             <View style={styles.iconButton} accessibilityLabel="Menu">
-              <Ionicons name="ellipsis-vertical" size={20} color={colors.ink} />
+              <Ionicons name="ellipsis-vertical" size={20} color={c.text} />
             </View>
           </View>
           <Animated.View style={[styles.metrics, { opacity: metricsOpacity }]}>
@@ -195,6 +197,7 @@ export function RoadmapScreen({ navigation }: RootScreenProps<'Roadmap'>) {
 }
 
 function Metric({ value, label, testID }: { value: string; label: string; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.metric}>
       <Text style={styles.metricValue} testID={testID}>
@@ -205,18 +208,18 @@ function Metric({ value, label, testID }: { value: string; label: string; testID
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.pageCool },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.backgroundCool },
   header: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     overflow: 'hidden',
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
-    boxShadow: '0px 4px 14px rgba(15, 23, 42, 0.06)',
+    boxShadow: `0px 4px 14px ${c.shadow}`,
   },
   headerInner: {
     flex: 1,
@@ -232,15 +235,15 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.page,
+    backgroundColor: c.background,
   },
-  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '800', color: colors.ink },
+  title: { flex: 1, textAlign: 'center', fontSize: 18, fontWeight: '800', color: c.text },
   // Centred in the space under the top row while the header is open.
   metrics: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingBottom: 8 },
   metric: { flex: 1, alignItems: 'center' },
-  metricValue: { fontSize: 22, fontWeight: '800', color: colors.ink },
-  metricLabel: { fontSize: 12, color: colors.slate, marginTop: 2 },
-  metricRule: { width: 1, height: 32, backgroundColor: colors.border },
+  metricValue: { fontSize: 22, fontWeight: '800', color: c.text },
+  metricLabel: { fontSize: 12, color: c.textMuted, marginTop: 2 },
+  metricRule: { width: 1, height: 32, backgroundColor: c.border },
   row: {
     width: '100%',
     maxWidth: CONTENT_MAX_WIDTH,
@@ -250,7 +253,7 @@ const styles = StyleSheet.create({
   description: {
     textAlign: 'center',
     fontSize: 14,
-    color: colors.slate,
+    color: c.textMuted,
     lineHeight: 20,
     marginBottom: 12,
   },
@@ -258,13 +261,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 10,
     marginBottom: 24,
   },
-  curatedText: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.accent },
+  curatedText: { flex: 1, fontSize: 13, fontWeight: '600', color: c.accentText },
   phaseRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
   stepSquare: {
     width: 42,
@@ -273,15 +276,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepNumber: { color: colors.white, fontSize: 17, fontWeight: '800' },
+  stepNumber: { color: c.onAccent, fontSize: 17, fontWeight: '800' },
   phaseText: { flex: 1 },
-  stepLabel: { fontSize: 11, fontWeight: '800', color: colors.slate, letterSpacing: 1 },
-  phaseTitle: { fontSize: 17, fontWeight: '800', color: colors.ink },
+  stepLabel: { fontSize: 11, fontWeight: '800', color: c.textMuted, letterSpacing: 1 },
+  phaseTitle: { fontSize: 17, fontWeight: '800', color: c.text },
   durationPill: {
     fontSize: 11,
     fontWeight: '700',
-    color: colors.inkSoft,
-    backgroundColor: colors.hairline,
+    color: c.textSecondary,
+    backgroundColor: c.borderSubtle,
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 999,
@@ -292,4 +295,4 @@ const styles = StyleSheet.create({
   timelineLine: { width: 2, flex: 1 },
   topicCell: { flex: 1, paddingLeft: 12, paddingBottom: 12 },
   topicCellLast: { paddingBottom: 28 },
-});
+}));

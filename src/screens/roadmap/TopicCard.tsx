@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { breakLongWords } from '../../theme/text';
 import { thumbnailUrl } from '../home/lesson';
 import { getDiffColor, type TopicView } from './roadmapView';
@@ -14,6 +14,8 @@ type Props = {
 };
 
 function TopicCardBase({ topic, onPlay, onLockedPress }: Props) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const [loaded, setLoaded] = useState(false);
   const hasVideo = !!topic.youtubeId;
   const diffColor = getDiffColor(topic.difficulty);
@@ -39,7 +41,12 @@ function TopicCardBase({ topic, onPlay, onLockedPress }: Props) {
             {topic.title}
           </Text>
           <View style={styles.badges}>
-            <Text style={[styles.badge, { color: diffColor, backgroundColor: `${diffColor}12` }]}>
+            <Text
+              style={[
+                styles.badge,
+                { color: c[diffColor.text], backgroundColor: `${c[diffColor.hue]}12` },
+              ]}
+            >
               {topic.difficulty.toUpperCase()}
             </Text>
             {topic.isCompleted ? (
@@ -59,19 +66,19 @@ function TopicCardBase({ topic, onPlay, onLockedPress }: Props) {
             {topic.isLocked ? (
               <View style={[styles.thumbTint, styles.thumbTintLocked]}>
                 <View style={styles.lockCircle}>
-                  <Ionicons name="lock-closed" size={12} color={colors.white} />
+                  <Ionicons name="lock-closed" size={12} color={c.onAccent} />
                 </View>
               </View>
             ) : (
               <View style={styles.thumbTint}>
                 <View style={styles.playCircle}>
-                  <Ionicons name="play" size={12} color={colors.white} />
+                  <Ionicons name="play" size={12} color={c.onAccent} />
                 </View>
               </View>
             )}
             {loaded ? null : (
               <View style={styles.cover}>
-                <ActivityIndicator size="small" color={colors.accent} />
+                <ActivityIndicator size="small" color={c.accent} />
               </View>
             )}
           </View>
@@ -82,20 +89,20 @@ function TopicCardBase({ topic, onPlay, onLockedPress }: Props) {
       </Text>
       {topic.isLocked ? (
         <View style={styles.footer}>
-          <Ionicons name="lock-closed" size={13} color={colors.slate} />
-          <Text style={[styles.footerText, { color: colors.slate }]}>Locked</Text>
+          <Ionicons name="lock-closed" size={13} color={c.textMuted} />
+          <Text style={[styles.footerText, { color: c.textMuted }]}>Locked</Text>
         </View>
       ) : null}
       {hasVideo && !topic.isCompleted && !topic.isLocked ? (
         <View style={styles.footer}>
-          <Text style={[styles.footerText, { color: colors.accent }]}>Start Lesson</Text>
-          <Ionicons name="chevron-forward" size={14} color={colors.accent} />
+          <Text style={[styles.footerText, { color: c.accentText }]}>Start Lesson</Text>
+          <Ionicons name="chevron-forward" size={14} color={c.accent} />
         </View>
       ) : null}
       {hasVideo && topic.isCompleted ? (
         <View style={styles.footer}>
-          <Ionicons name="checkmark-circle" size={14} color={colors.success} />
-          <Text style={[styles.footerText, { color: colors.success }]}>Completed</Text>
+          <Ionicons name="checkmark-circle" size={14} color={c.success} />
+          <Text style={[styles.footerText, { color: c.successText }]}>Completed</Text>
         </View>
       ) : null}
     </Pressable>
@@ -118,20 +125,20 @@ export const TopicCard = memo(TopicCardBase, same);
 
 const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderRadius: 16,
     padding: 14,
     gap: 8,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
   },
   locked: { opacity: 0.65 },
   pressed: { opacity: 0.85 },
   top: { flexDirection: 'row', gap: 12 },
   heading: { flex: 1, gap: 6 },
-  title: { ...breakLongWords, fontSize: 15, fontWeight: '800', color: colors.ink },
+  title: { ...breakLongWords, fontSize: 15, fontWeight: '800', color: c.text },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   badge: {
     fontSize: 10,
@@ -142,27 +149,27 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     letterSpacing: 0.4,
   },
-  completedBadge: { color: colors.success, backgroundColor: `${colors.success}12` },
-  lockedBadge: { color: colors.slate, backgroundColor: `${colors.slate}12` },
+  completedBadge: { color: c.successText, backgroundColor: `${c.success}12` },
+  lockedBadge: { color: c.textMuted, backgroundColor: `${c.textMuted}12` },
   thumb: {
     width: 100,
     height: 64,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: colors.border,
+    backgroundColor: c.border,
   },
   thumbTint: {
     ...fill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(15, 23, 42, 0.15)',
+    backgroundColor: c.scrimFaint,
   },
-  thumbTintLocked: { backgroundColor: 'rgba(15, 23, 42, 0.55)' },
+  thumbTintLocked: { backgroundColor: c.scrimSoft },
   playCircle: {
     width: 26,
     height: 26,
     borderRadius: 13,
-    backgroundColor: 'rgba(255, 255, 255, 0.35)',
+    backgroundColor: c.onAccentSurface,
     alignItems: 'center',
     justifyContent: 'center',
     paddingLeft: 2,
@@ -171,17 +178,17 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 13,
-    backgroundColor: colors.night,
+    backgroundColor: c.inverseSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cover: {
     ...fill,
-    backgroundColor: colors.border,
+    backgroundColor: c.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  description: { fontSize: 13, color: colors.slate, lineHeight: 18 },
+  description: { fontSize: 13, color: c.textMuted, lineHeight: 18 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   footerText: { fontSize: 12, fontWeight: '700' },
-});
+}));

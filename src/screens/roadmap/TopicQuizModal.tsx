@@ -1,17 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  ActivityIndicator,
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { BottomSheet, SheetCloseButton } from '../../components/BottomSheet';
 import type { QuizQuestion } from '../../services/quiz';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { QuizGradientButton } from './QuizGradientButton';
 import { QuizResultView } from './QuizResultView';
 import type { TopicView } from './roadmapView';
@@ -32,6 +24,8 @@ const optionsOf = (q: QuizQuestion | undefined): string[] =>
 
 /** The knowledge check that completes a topic: loading, the questions, then the result. */
 export function TopicQuizModal({ visible, topic, onClose, onPass, onRewatchVideo }: Props) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const quiz = useQuizSession(visible, topic);
   if (!visible) return null;
   const { session } = quiz;
@@ -42,14 +36,14 @@ export function TopicQuizModal({ visible, topic, onClose, onPass, onRewatchVideo
       label="Knowledge check"
       closeLabel="Close quiz"
       testID="quiz"
-      backdrop={colors.backdrop}
+      backdrop={c.backdrop}
       sheetStyle={styles.sheet}
       onClose={onClose}
     >
       <View style={styles.header}>
         <View style={styles.headerText}>
           <View style={styles.kicker}>
-            <Ionicons name="sparkles" size={12} color={colors.quiz} />
+            <Ionicons name="sparkles" size={12} color={c.quiz} />
             <Text style={styles.kickerText}>KNOWLEDGE VERIFICATION</Text>
           </View>
           <Text style={styles.topicTitle} numberOfLines={1}>
@@ -62,7 +56,7 @@ export function TopicQuizModal({ visible, topic, onClose, onPass, onRewatchVideo
       {session.phase === 'loading' ? (
         <View style={styles.loading} testID="quiz-loading">
           <View style={styles.spinnerCircle}>
-            <ActivityIndicator size="large" color={colors.quiz} />
+            <ActivityIndicator size="large" color={c.quiz} />
           </View>
           <Text style={styles.loadingTitle}>Loading Knowledge Check</Text>
           <Text style={styles.loadingText}>
@@ -94,6 +88,8 @@ type Session = ReturnType<typeof useQuizSession>;
 function QuestionView(
   props: Session & { session: Extract<Session['session'], { phase: 'questions' }> },
 ) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const { session, progress, questionOpacity, optionScale, answered, isLast } = props;
   const { quiz, index, answers } = session;
   const questions = quiz.questions;
@@ -156,7 +152,7 @@ function QuestionView(
                   </View>
                   <Text style={styles.optionText}>{option}</Text>
                   <View style={[styles.radio, chosen && styles.radioChosen]}>
-                    {chosen ? <Ionicons name="checkmark" size={13} color={colors.white} /> : null}
+                    {chosen ? <Ionicons name="checkmark" size={13} color={c.onAccent} /> : null}
                   </View>
                 </Pressable>
               );
@@ -172,16 +168,14 @@ function QuestionView(
             accessibilityLabel="Previous question"
             testID="quiz-prev"
           >
-            <Ionicons name="chevron-back" size={20} color={colors.inkSoft} />
+            <Ionicons name="chevron-back" size={20} color={c.textSecondary} />
           </Pressable>
         ) : null}
         <QuizGradientButton
           label={isLast ? 'Submit Knowledge Check' : 'Next Question'}
           icon="arrow-forward"
           iconAfter
-          gradient={
-            answered ? [colors.quiz, colors.quizDark] : [colors.faint, colors.disabledLight]
-          }
+          gradient={answered ? c.quizGradient : c.disabledGradient}
           disabled={!answered}
           onPress={props.next}
           testID="quiz-next"
@@ -191,7 +185,7 @@ function QuestionView(
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   sheet: { height: '84%', paddingHorizontal: 20, paddingBottom: 20 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
   headerText: { flex: 1, gap: 6 },
@@ -200,32 +194,32 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 5,
     alignSelf: 'flex-start',
-    backgroundColor: colors.quizPale,
+    backgroundColor: c.quizSurface,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  kickerText: { fontSize: 10, fontWeight: '800', color: colors.quiz, letterSpacing: 0.8 },
-  topicTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
+  kickerText: { fontSize: 10, fontWeight: '800', color: c.quizText, letterSpacing: 0.8 },
+  topicTitle: { fontSize: 18, fontWeight: '800', color: c.text },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 20 },
   spinnerCircle: {
     width: 96,
     height: 96,
     borderRadius: 48,
-    backgroundColor: colors.quizPale,
+    backgroundColor: c.quizSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loadingTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
-  loadingText: { fontSize: 13, color: colors.slate, textAlign: 'center' },
+  loadingTitle: { fontSize: 18, fontWeight: '800', color: c.text },
+  loadingText: { fontSize: 13, color: c.textMuted, textAlign: 'center' },
   body: { flex: 1 },
   questionScroll: { gap: 14, paddingBottom: 12 },
   counterRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   counter: {
     fontSize: 11,
     fontWeight: '800',
-    color: colors.quiz,
-    backgroundColor: colors.quizPale,
+    color: c.quizText,
+    backgroundColor: c.quizSurface,
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 999,
@@ -233,60 +227,60 @@ const styles = StyleSheet.create({
     letterSpacing: 0.6,
   },
   dots: { flexDirection: 'row', gap: 5, alignItems: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.border },
-  dotAnswered: { backgroundColor: colors.quizAnswered },
-  dotCurrent: { width: 22, backgroundColor: colors.quiz },
-  track: { height: 5, borderRadius: 3, backgroundColor: colors.hairline, overflow: 'hidden' },
-  trackFill: { height: 5, borderRadius: 3, backgroundColor: colors.quiz },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.border },
+  dotAnswered: { backgroundColor: c.quizAnswered },
+  dotCurrent: { width: 22, backgroundColor: c.quiz },
+  track: { height: 5, borderRadius: 3, backgroundColor: c.borderSubtle, overflow: 'hidden' },
+  trackFill: { height: 5, borderRadius: 3, backgroundColor: c.quiz },
   questionBox: {
     borderLeftWidth: 4,
-    borderLeftColor: colors.quiz,
-    backgroundColor: colors.page,
+    borderLeftColor: c.quiz,
+    backgroundColor: c.background,
     borderRadius: 12,
     padding: 14,
   },
-  question: { fontSize: 16, fontWeight: '700', color: colors.ink, lineHeight: 23 },
+  question: { fontSize: 16, fontWeight: '700', color: c.text, lineHeight: 23 },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     borderWidth: 1.5,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: 14,
     padding: 12,
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
   },
-  optionChosen: { borderColor: colors.quiz, backgroundColor: colors.quizPale },
+  optionChosen: { borderColor: c.quiz, backgroundColor: c.quizSurface },
   letter: {
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: colors.hairline,
+    backgroundColor: c.borderSubtle,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  letterChosen: { backgroundColor: colors.quiz },
-  letterText: { fontSize: 13, fontWeight: '800', color: colors.inkSoft },
-  letterTextChosen: { color: colors.white },
-  optionText: { flex: 1, fontSize: 14, color: colors.ink, lineHeight: 20 },
+  letterChosen: { backgroundColor: c.quiz },
+  letterText: { fontSize: 13, fontWeight: '800', color: c.textSecondary },
+  letterTextChosen: { color: c.onAccent },
+  optionText: { flex: 1, fontSize: 14, color: c.text, lineHeight: 20 },
   radio: {
     width: 22,
     height: 22,
     borderRadius: 11,
     borderWidth: 2,
-    borderColor: colors.border,
+    borderColor: c.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  radioChosen: { backgroundColor: colors.quiz, borderColor: colors.quiz },
+  radioChosen: { backgroundColor: c.quiz, borderColor: c.quiz },
   footer: { flexDirection: 'row', gap: 10, paddingTop: 12 },
   prev: {
     width: 52,
     height: 52,
     borderRadius: 14,
     borderWidth: 1.5,
-    borderColor: colors.border,
+    borderColor: c.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

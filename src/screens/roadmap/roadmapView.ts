@@ -1,6 +1,6 @@
 import { YOUTUBE_SHORT_DOMAIN } from '../../config/youtube';
 import type { GeneratedRoadmap, RoadmapPhase, RoadmapTopic } from '../../context/roadmapDocument';
-import { colors } from '../../theme/colors';
+import { palettes, type ColorRole } from '../../theme';
 
 // The roadmap as this screen draws it. Completion is judged by progress marks alone and
 // topics unlock strictly in document order, whatever the roadmap's current phase says.
@@ -117,6 +117,9 @@ const rawTopics = (phase: RoadmapPhase): (RoadmapTopic | string)[] =>
   list(phase.topics) ?? list(phase.lessons) ?? list(phase.chapters) ?? [];
 
 /** The screen's view of the roadmap, locks included; rebuilt whenever the document changes. */
+// A phase's colour comes with the document; the accent, the same in both schemes, otherwise.
+const DEFAULT_PHASE_COLOR = palettes.light.accent;
+
 export function buildRoadmapView(doc: GeneratedRoadmap | null | undefined): RoadmapView {
   if (!doc) {
     return {
@@ -141,7 +144,7 @@ export function buildRoadmapView(doc: GeneratedRoadmap | null | undefined): Road
       ...phase,
       title: text(phase.title) ?? text(phase.phase) ?? text(phase.name) ?? 'Module',
       duration: text(phase.duration) ?? 'Flexible',
-      color: text(phase.color) ?? colors.accent,
+      color: text(phase.color) ?? DEFAULT_PHASE_COLOR,
       topics,
     };
   });
@@ -167,14 +170,18 @@ export function isLessonCompleted(lesson: TopicView, doc: GeneratedRoadmap | nul
   return lesson.isCompleted ?? false;
 }
 
-const DIFF_COLORS: ReadonlyMap<string, string> = new Map([
-  ['student', colors.success],
-  ['freelancer', colors.warning],
-  ['experienced', colors.error],
-]);
+/** A difficulty's colour role: its hue for the badge's tint, its text role for the letters. */
+export type DiffColor = { hue: ColorRole; text: ColorRole };
 
-export const getDiffColor = (difficulty: string): string =>
-  DIFF_COLORS.get(difficulty.toLowerCase()) ?? colors.slate;
+const DIFF_COLORS: ReadonlyMap<string, DiffColor> = new Map([
+  ['student', { hue: 'success', text: 'successText' }],
+  ['freelancer', { hue: 'warning', text: 'warningText' }],
+  ['experienced', { hue: 'danger', text: 'dangerText' }],
+]);
+const DIFF_OTHER: DiffColor = { hue: 'textMuted', text: 'textMuted' };
+
+export const getDiffColor = (difficulty: string): DiffColor =>
+  DIFF_COLORS.get(difficulty.toLowerCase()) ?? DIFF_OTHER;
 
 export const successToastText = (title: string): string =>
   `🎉 Knowledge verified! "${title}" completed (+50 XP)!`;

@@ -1,20 +1,22 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StatusBar } from 'expo-status-bar';
+import { ThemedStatusBar } from '../../components/ThemedStatusBar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRoadmap } from '../../context/roadmap';
 import type { RootScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
 import { logger } from '../../platform/logger';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { SubmitModal } from './SubmitModal';
 import { TaskCard } from './TaskCard';
 import { buildTasks, countTasks, type AssignmentTask } from './tasks';
 
 /** One practical assignment per phase; a pending one of an unlocked phase can be submitted. */
 export function AssignmentScreen(_props: RootScreenProps<'Tasks'>) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { generatedRoadmap, markAssignmentCompleted } = useRoadmap();
   // Rebuilt from every new document; without one the list keeps what it holds.
@@ -66,7 +68,7 @@ export function AssignmentScreen(_props: RootScreenProps<'Tasks'>) {
 
   return (
     <View style={styles.screen}>
-      <StatusBar style="dark" />
+      <ThemedStatusBar />
       <ScrollView
         // a keyboard can scroll it even when every task is still locked
         focusable
@@ -87,14 +89,14 @@ export function AssignmentScreen(_props: RootScreenProps<'Tasks'>) {
             <Figure
               value={counts.approved}
               label="Approved"
-              tint={colors.successOnNight}
+              tint={c.successOnInverse}
               testID="tasks-approved"
             />
             <View style={styles.divider} />
             <Figure
               value={counts.pending}
               label="Pending"
-              tint={colors.warningOnNight}
+              tint={c.warningOnInverse}
               testID="tasks-pending"
             />
           </View>
@@ -102,7 +104,7 @@ export function AssignmentScreen(_props: RootScreenProps<'Tasks'>) {
           {tasks.length === 0 ? (
             <View style={styles.empty} testID="tasks-empty">
               <View style={styles.emptyIcon}>
-                <Ionicons name="code-slash" size={30} color={colors.accent} />
+                <Ionicons name="code-slash" size={30} color={c.accent} />
               </View>
               <Text style={styles.emptyTitle}>No Active Assignments</Text>
               <Text style={styles.emptyText}>
@@ -126,6 +128,7 @@ export function AssignmentScreen(_props: RootScreenProps<'Tasks'>) {
 }
 
 function Figure(props: { value: number; label: string; tint?: string; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.figure}>
       <Text
@@ -139,32 +142,32 @@ function Figure(props: { value: number; label: string; tint?: string; testID: st
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.page },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 20, paddingBottom: 28, alignItems: 'center' },
   column: { width: '100%', maxWidth: 720 },
-  title: { fontSize: 26, fontWeight: '800', color: colors.ink },
-  subtitle: { fontSize: 15, lineHeight: 22, color: colors.slate, marginTop: 6 },
+  title: { fontSize: 26, fontWeight: '800', color: c.text },
+  subtitle: { fontSize: 15, lineHeight: 22, color: c.textMuted, marginTop: 6 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.night,
+    backgroundColor: c.inverseSurface,
     borderRadius: 18,
     paddingVertical: 18,
     marginTop: 20,
     marginBottom: 20,
   },
   figure: { flex: 1, alignItems: 'center' },
-  figureValue: { fontSize: 26, fontWeight: '800', color: colors.white },
-  figureLabel: { fontSize: 12, fontWeight: '600', color: colors.faint, marginTop: 4 },
-  divider: { width: 1, height: 36, backgroundColor: colors.nightBorder },
+  figureValue: { fontSize: 26, fontWeight: '800', color: c.onAccent },
+  figureLabel: { fontSize: 12, fontWeight: '600', color: c.textOnInverseMuted, marginTop: 4 },
+  divider: { width: 1, height: 36, backgroundColor: c.inverseBorder },
   empty: {
     alignItems: 'center',
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     paddingVertical: 36,
     paddingHorizontal: 24,
   },
@@ -172,18 +175,18 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 14,
   },
-  emptyTitle: { fontSize: 18, fontWeight: '800', color: colors.ink },
+  emptyTitle: { fontSize: 18, fontWeight: '800', color: c.text },
   emptyText: {
     fontSize: 14,
     lineHeight: 21,
-    color: colors.slate,
+    color: c.textMuted,
     textAlign: 'center',
     marginTop: 6,
     maxWidth: 340,
   },
-});
+}));

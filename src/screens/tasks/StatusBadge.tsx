@@ -1,21 +1,21 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme, type ColorRole } from '../../theme';
 import type { TaskStatus } from './tasks';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-type Look = { icon: IconName; text: string; ink: string; fill: string; bordered?: boolean };
+type Look = { icon: IconName; text: string; ink: ColorRole; fill: ColorRole; bordered?: boolean };
 
 function lookOf(status: TaskStatus, locked: boolean): Look {
   if (locked) {
     return {
       icon: 'lock-closed',
       text: 'LOCKED',
-      ink: colors.slate,
-      fill: colors.lockedPale,
+      ink: 'textMuted',
+      fill: 'surfaceMuted',
       bordered: true,
     };
   }
@@ -23,32 +23,34 @@ function lookOf(status: TaskStatus, locked: boolean): Look {
     return {
       icon: 'checkmark-circle',
       text: 'APPROVED',
-      ink: colors.approvedInk,
-      fill: colors.approvedPale,
+      ink: 'successText',
+      fill: 'successSurface',
     };
   }
   return {
     icon: 'time-outline',
     text: 'PENDING',
-    ink: colors.pendingInk,
-    fill: colors.pendingPale,
+    ink: 'warningText',
+    fill: 'warningSurface',
   };
 }
 
 export function StatusBadge({ status, locked }: { status: TaskStatus; locked: boolean }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const look = lookOf(status, locked);
   return (
     <View
-      style={[styles.badge, { backgroundColor: look.fill }, look.bordered && styles.bordered]}
+      style={[styles.badge, { backgroundColor: c[look.fill] }, look.bordered && styles.bordered]}
       testID="status-badge"
     >
-      <Ionicons name={look.icon} size={12} color={look.ink} />
-      <Text style={[styles.text, { color: look.ink }]}>{look.text}</Text>
+      <Ionicons name={look.icon} size={12} color={c[look.ink]} />
+      <Text style={[styles.text, { color: c[look.ink] }]}>{look.text}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -57,6 +59,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 999,
   },
-  bordered: { borderWidth: 1, borderColor: colors.border },
+  bordered: { borderWidth: 1, borderColor: c.border },
   text: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
-});
+}));

@@ -1,13 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomSheet, type SheetMotion } from '../../components/BottomSheet';
 import { PrimaryButton } from '../../components/Buttons';
 import { logger } from '../../platform/logger';
 import { pickDocument, pickImage, requestPhotoLibraryAccess } from '../../platform/pickers';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { CODE_FILE_TYPES, SCREENSHOT_QUALITY, type AssignmentTask } from './tasks';
 import { UploadZone, type ChosenFile } from './UploadZone';
 
@@ -28,6 +28,8 @@ type Props = {
 };
 
 export function SubmitModal({ visible, task, onClose, onConfirm, submitting }: Props) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [codeFile, setCodeFile] = useState<ChosenFile | null>(null);
   const [screenshot, setScreenshot] = useState<ChosenFile | null>(null);
@@ -76,7 +78,7 @@ export function SubmitModal({ visible, task, onClose, onConfirm, submitting }: P
       visible={visible}
       label="Submit assignment"
       testID="submit"
-      backdrop={colors.modalBackdrop}
+      backdrop={c.backdrop}
       motion={SUBMIT_MOTION}
       sheetStyle={[styles.sheet, { paddingBottom: 20 + insets.bottom }]}
       onClose={onClose}
@@ -98,7 +100,7 @@ export function SubmitModal({ visible, task, onClose, onConfirm, submitting }: P
         <UploadZone kind="image" file={screenshot} onPick={() => void pickScreenshot()} />
 
         <View style={styles.info}>
-          <Ionicons name="information-circle" size={18} color={colors.pendingInk} />
+          <Ionicons name="information-circle" size={18} color={c.warningText} />
           <Text style={styles.infoText}>
             At least one deliverable file (Source Code or Output Screenshot) is required to approve
             this task.
@@ -129,28 +131,28 @@ export function SubmitModal({ visible, task, onClose, onConfirm, submitting }: P
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   sheet: { maxWidth: 560, maxHeight: '90%', paddingHorizontal: 22 },
-  title: { fontSize: 20, fontWeight: '800', color: colors.ink },
-  subtitle: { fontSize: 14, color: colors.slate, marginTop: 6, lineHeight: 20 },
+  title: { fontSize: 20, fontWeight: '800', color: c.text },
+  subtitle: { fontSize: 14, color: c.textMuted, marginTop: 6, lineHeight: 20 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
     maxWidth: '100%',
     gap: 8,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 6,
     marginTop: 12,
   },
-  pillDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.accent },
-  pillText: { flexShrink: 1, fontSize: 13, fontWeight: '600', color: colors.accent },
+  pillDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.accent },
+  pillText: { flexShrink: 1, fontSize: 13, fontWeight: '600', color: c.accentText },
   label: {
     fontSize: 11,
     fontWeight: '800',
-    color: colors.slate,
+    color: c.textMuted,
     letterSpacing: 0.8,
     marginTop: 22,
     marginBottom: 12,
@@ -158,12 +160,12 @@ const styles = StyleSheet.create({
   info: {
     flexDirection: 'row',
     gap: 8,
-    backgroundColor: colors.warningPale,
+    backgroundColor: c.warningSurface,
     borderRadius: 12,
     padding: 12,
     marginTop: 4,
   },
-  infoText: { flex: 1, fontSize: 13, lineHeight: 19, color: colors.pendingInk },
+  infoText: { flex: 1, fontSize: 13, lineHeight: 19, color: c.warningText },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
   cancel: {
     flex: 1,
@@ -171,10 +173,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     paddingVertical: 14,
   },
-  cancelText: { fontSize: 15, fontWeight: '700', color: colors.inkSoft },
+  cancelText: { fontSize: 15, fontWeight: '700', color: c.textSecondary },
   confirm: { flex: 1.4 },
   pressed: { opacity: 0.85 },
-});
+}));

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/Buttons';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { breakLongWords } from '../../theme/text';
 import { StatusBadge } from './StatusBadge';
 import { checklistOf, expectedOutputOf, phaseLine, type AssignmentTask } from './tasks';
@@ -12,6 +12,8 @@ type Props = { task: AssignmentTask; onSubmit: (task: AssignmentTask) => void };
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 export function TaskCard({ task, onSubmit }: Props) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const approved = task.status === 'APPROVED';
   const checklist = checklistOf(task.raw);
   const expected = expectedOutputOf(task.raw);
@@ -43,7 +45,7 @@ export function TaskCard({ task, onSubmit }: Props) {
           {checklist.map((item, i) => (
             <View key={`${i}-${item}`} style={styles.checkRow}>
               {approved ? (
-                <Ionicons name="checkmark-circle" size={18} color={colors.success} />
+                <Ionicons name="checkmark-circle" size={18} color={c.success} />
               ) : (
                 <View style={styles.emptyCircle} />
               )}
@@ -56,9 +58,9 @@ export function TaskCard({ task, onSubmit }: Props) {
       {expected !== null ? (
         <View style={styles.console}>
           <View style={styles.consoleHead}>
-            <View style={[styles.dot, { backgroundColor: colors.error }]} />
-            <View style={[styles.dot, { backgroundColor: colors.warning }]} />
-            <View style={[styles.dot, { backgroundColor: colors.success }]} />
+            <View style={[styles.dot, { backgroundColor: c.danger }]} />
+            <View style={[styles.dot, { backgroundColor: c.warning }]} />
+            <View style={[styles.dot, { backgroundColor: c.success }]} />
             <Text style={styles.consoleLabel}>EXPECTED OUTPUT</Text>
           </View>
           <Text style={[styles.consoleText, { fontFamily: MONO }]} selectable>
@@ -82,7 +84,7 @@ export function TaskCard({ task, onSubmit }: Props) {
 
       {task.isLocked ? (
         <View style={styles.lockedBar}>
-          <Ionicons name="lock-closed" size={16} color={colors.slate} />
+          <Ionicons name="lock-closed" size={16} color={c.textMuted} />
           <Text style={styles.lockedText}>
             {`Complete Phase ${task.phaseIndex + 1} topics to unlock`}
           </Text>
@@ -97,7 +99,7 @@ export function TaskCard({ task, onSubmit }: Props) {
         />
       ) : (
         <View style={styles.doneBar}>
-          <Ionicons name="checkmark-circle" size={18} color={colors.approvedInk} />
+          <Ionicons name="checkmark-circle" size={18} color={c.successText} />
           <Text style={styles.doneText}>Assignment Completed & Approved</Text>
         </View>
       )}
@@ -105,43 +107,43 @@ export function TaskCard({ task, onSubmit }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     padding: 18,
     marginBottom: 16,
-    boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.04)',
+    boxShadow: `0px 2px 8px ${c.shadow}`,
   },
-  approvedCard: { borderColor: colors.approvedBorder },
+  approvedCard: { borderColor: c.successBorder },
   locked: { opacity: 0.78 },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
   phase: {
     flex: 1,
     fontSize: 11,
     fontWeight: '700',
-    color: colors.slate,
+    color: c.textMuted,
     letterSpacing: 0.6,
   },
-  title: { ...breakLongWords, fontSize: 18, fontWeight: '800', color: colors.ink, lineHeight: 24 },
-  description: { fontSize: 14, color: colors.inkSoft, lineHeight: 21, marginTop: 6 },
+  title: { ...breakLongWords, fontSize: 18, fontWeight: '800', color: c.text, lineHeight: 24 },
+  description: { fontSize: 14, color: c.textSecondary, lineHeight: 21, marginTop: 6 },
   checklist: { marginTop: 14 },
-  checklistHeading: { fontSize: 13, fontWeight: '700', color: colors.ink, marginBottom: 8 },
+  checklistHeading: { fontSize: 13, fontWeight: '700', color: c.text, marginBottom: 8 },
   checkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 6 },
   emptyCircle: {
     width: 16,
     height: 16,
     borderRadius: 8,
     borderWidth: 2,
-    borderColor: colors.accent,
+    borderColor: c.accent,
     marginTop: 1,
     marginHorizontal: 1,
   },
-  checkText: { flex: 1, fontSize: 14, color: colors.inkSoft, lineHeight: 20 },
+  checkText: { flex: 1, fontSize: 14, color: c.textSecondary, lineHeight: 20 },
   console: {
-    backgroundColor: colors.night,
+    backgroundColor: c.inverseSurface,
     borderRadius: 12,
     padding: 12,
     marginTop: 14,
@@ -150,45 +152,45 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   consoleLabel: {
     marginLeft: 6,
-    color: colors.faint,
+    color: c.textOnInverseMuted,
     fontSize: 10,
     fontWeight: '800',
     letterSpacing: 0.8,
   },
-  consoleText: { color: colors.successOnNight, fontSize: 12, lineHeight: 18, flexShrink: 1 },
+  consoleText: { color: c.successOnInverse, fontSize: 12, lineHeight: 18, flexShrink: 1 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
   tag: {
-    backgroundColor: colors.lockedPale,
+    backgroundColor: c.surfaceMuted,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  tagText: { fontSize: 12, fontWeight: '600', color: colors.inkSoft },
-  typeTag: { backgroundColor: colors.accentPale },
-  typeTagText: { color: colors.accent },
+  tagText: { fontSize: 12, fontWeight: '600', color: c.textSecondary },
+  typeTag: { backgroundColor: c.accentSurface },
+  typeTagText: { color: c.accentText },
   lockedBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    backgroundColor: colors.lockedPale,
+    backgroundColor: c.surfaceMuted,
     borderRadius: 12,
     paddingVertical: 13,
     marginTop: 16,
   },
-  lockedText: { fontSize: 14, fontWeight: '600', color: colors.slate },
+  lockedText: { fontSize: 14, fontWeight: '600', color: c.textMuted },
   submit: { marginTop: 16 },
   doneBar: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    backgroundColor: colors.successPale,
+    backgroundColor: c.successSurface,
     borderWidth: 1,
-    borderColor: colors.approvedBorder,
+    borderColor: c.successBorder,
     borderRadius: 12,
     paddingVertical: 13,
     marginTop: 16,
   },
-  doneText: { fontSize: 14, fontWeight: '700', color: colors.approvedInk },
-});
+  doneText: { fontSize: 14, fontWeight: '700', color: c.successText },
+}));

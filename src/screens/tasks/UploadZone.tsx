@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme, type ColorRole } from '../../theme';
 
 export type UploadKind = 'code' | 'image';
 
@@ -11,16 +11,16 @@ export type ChosenFile = { name?: string | null; uri: string };
 const ZONES = {
   code: {
     icon: 'code-slash',
-    ink: colors.accent,
-    tile: colors.accentPale,
+    ink: 'accent' as ColorRole,
+    tile: 'accentSurface' as ColorRole,
     name: 'Code File',
     hint: '.js  .py  .html  .css  .json — tap to attach',
     badge: 'CODE',
   },
   image: {
     icon: 'image-outline',
-    ink: colors.warning,
-    tile: colors.warningPale,
+    ink: 'warning' as ColorRole,
+    tile: 'warningSurface' as ColorRole,
     name: 'Output Screenshot',
     hint: '.png  .jpg  — terminal output or UI screenshot',
     badge: 'IMG',
@@ -30,6 +30,8 @@ const ZONES = {
 type Props = { kind: UploadKind; file: ChosenFile | null; onPick: () => void };
 
 export function UploadZone({ kind, file, onPick }: Props) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const zone = ZONES[kind];
   const chosen = file !== null;
   return (
@@ -40,8 +42,8 @@ export function UploadZone({ kind, file, onPick }: Props) {
       onPress={onPick}
       style={({ pressed }) => [styles.zone, chosen && styles.chosen, pressed && styles.pressed]}
     >
-      <View style={[styles.tile, { backgroundColor: zone.tile }]}>
-        <Ionicons name={zone.icon} size={22} color={zone.ink} />
+      <View style={[styles.tile, { backgroundColor: c[zone.tile] }]}>
+        <Ionicons name={zone.icon} size={22} color={c[zone.ink]} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.name}>{zone.name}</Text>
@@ -51,10 +53,10 @@ export function UploadZone({ kind, file, onPick }: Props) {
       </View>
       {chosen ? (
         <View style={styles.check}>
-          <Ionicons name="checkmark" size={16} color={colors.white} />
+          <Ionicons name="checkmark" size={16} color={c.onAccent} />
         </View>
       ) : (
-        <Ionicons name="add" size={24} color={colors.muted} />
+        <Ionicons name="add" size={24} color={c.textMuted} />
       )}
       {chosen ? (
         <View style={styles.badge}>
@@ -65,7 +67,7 @@ export function UploadZone({ kind, file, onPick }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   zone: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -74,25 +76,25 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: colors.dashedBorder,
-    backgroundColor: colors.page,
+    borderColor: c.borderStrong,
+    backgroundColor: c.background,
     marginBottom: 12,
   },
   chosen: {
     borderStyle: 'solid',
-    borderColor: colors.success,
-    backgroundColor: colors.successPale,
+    borderColor: c.success,
+    backgroundColor: c.successSurface,
   },
   pressed: { opacity: 0.85 },
   tile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, minWidth: 0 },
-  name: { fontSize: 15, fontWeight: '700', color: colors.ink },
-  hint: { fontSize: 12, color: colors.slate, marginTop: 3 },
+  name: { fontSize: 15, fontWeight: '700', color: c.text },
+  hint: { fontSize: 12, color: c.textMuted, marginTop: 3 },
   check: {
     width: 26,
     height: 26,
     borderRadius: 13,
-    backgroundColor: colors.success,
+    backgroundColor: c.success,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -100,10 +102,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -8,
     right: 12,
-    backgroundColor: colors.success,
+    backgroundColor: c.success,
     borderRadius: 6,
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  badgeText: { color: colors.white, fontSize: 9, fontWeight: '800', letterSpacing: 0.5 },
-});
+  badgeText: { color: c.onAccent, fontSize: 9, fontWeight: '800', letterSpacing: 0.5 },
+}));
