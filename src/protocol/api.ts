@@ -46,6 +46,8 @@ export const TopicCompletionRequestSchema = Type.Object({
   videoDurationSeconds: Type.Optional(Type.Number({ minimum: 0, maximum: 172800 })),
   /** The learner's IANA time zone, for the streak's days; UTC when absent. */
   timeZone: Type.Optional(Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_+/-]+$' })),
+  completionId: Type.Optional(Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
+  completedAt: Type.Optional(Type.String({ maxLength: 40 })),
 });
 export const TopicCompletionAnswerSchema = Type.Object(
   {
@@ -63,6 +65,8 @@ export const TopicCompletionAnswerSchema = Type.Object(
 export const AssignmentCompletionRequestSchema = Type.Object({
   userId: UserIdSchema,
   assignmentId: ItemIdSchema,
+  completionId: Type.Optional(Type.String({ maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' })),
+  completedAt: Type.Optional(Type.String({ maxLength: 40 })),
 });
 export const AssignmentCompletionAnswerSchema = Type.Object(
   {
