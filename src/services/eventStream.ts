@@ -122,7 +122,7 @@ export async function listenToEvents(opts: EventStreamOptions): Promise<void> {
     if (signal.aborted) return;
     // A connection the server accepted was healthy: the next pause starts short again.
     if (outcome === 'opened') failures = 0;
-    // A refusal (401, 403) will not mend itself soon: wait the longest.
+    // A refusal (401, 403) or a backend without the stream (404) will not mend itself soon.
     const delay = outcome === 'refused' ? BACKOFF.maxMs : backoffDelay(failures, opts.random);
     failures += 1;
     await pause(delay, signal);
@@ -155,7 +155,7 @@ export async function listenToEvents(opts: EventStreamOptions): Promise<void> {
       const type = res.headers.get('content-type') ?? '';
       if (!res.ok || !res.body || !type.includes('text/event-stream')) {
         await res.body?.cancel().catch(() => undefined);
-        return res.status === 401 || res.status === 403 ? 'refused' : 'failed';
+        return [401, 403, 404].includes(res.status) ? 'refused' : 'failed';
       }
       const { checkEvent } = await import('./eventCheck');
       if (signal.aborted) return 'failed';

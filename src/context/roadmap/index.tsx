@@ -64,11 +64,7 @@ export function RoadmapProvider({ children, hosted, events: givenEvents }: Props
   const userId = user?.id ?? null;
   const service = hosted ?? getHostedService();
   const events =
-    givenEvents !== undefined
-      ? givenEvents
-      : hostedFeedConfigured()
-        ? null
-        : listenToBackendEvents;
+    givenEvents !== undefined ? givenEvents : hostedFeedConfigured() ? null : listenToBackendEvents;
 
   const [roadmapData, setRoadmapData] = useState<RoadmapData>(() => ({ ...INITIAL_ROADMAP_DATA }));
   const [state, dispatch] = useReducer(roadmapReducer, userId, blankLearnerState);
