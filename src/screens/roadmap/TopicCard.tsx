@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { usePendingSync } from '../../context/roadmap';
 import { colors } from '../../theme/colors';
 import { breakLongWords } from '../../theme/text';
 import { thumbnailUrl } from '../home/lesson';
@@ -15,6 +16,7 @@ type Props = {
 
 function TopicCardBase({ topic, onPlay, onLockedPress }: Props) {
   const [loaded, setLoaded] = useState(false);
+  const savedOnDevice = usePendingSync('topic', topic.id);
   const hasVideo = !!topic.youtubeId;
   const diffColor = getDiffColor(topic.difficulty);
   const press = () => {
@@ -98,6 +100,7 @@ function TopicCardBase({ topic, onPlay, onLockedPress }: Props) {
           <Text style={[styles.footerText, { color: colors.success }]}>Completed</Text>
         </View>
       ) : null}
+      {savedOnDevice ? <SavedOnDevice testID={`topic-${topic.id}-pending`} /> : null}
     </Pressable>
   );
 }
@@ -112,6 +115,16 @@ const same = (a: Props, b: Props) =>
   a.topic.youtubeId === b.topic.youtubeId &&
   a.topic.isCompleted === b.topic.isCompleted &&
   a.topic.isLocked === b.topic.isLocked;
+
+/** Done here, not yet on the backend: it is sent when the backend answers again. */
+export function SavedOnDevice({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.footer} testID={testID}>
+      <Ionicons name="cloud-offline-outline" size={13} color={colors.slate} />
+      <Text style={[styles.footerText, { color: colors.slate }]}>saved on this device</Text>
+    </View>
+  );
+}
 
 /** One topic of a phase; redrawn only when what it shows changes. */
 export const TopicCard = memo(TopicCardBase, same);

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/Buttons';
+import { usePendingSync } from '../../context/roadmap';
 import { colors } from '../../theme/colors';
 import { breakLongWords } from '../../theme/text';
 import { StatusBadge } from './StatusBadge';
@@ -13,6 +14,7 @@ const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'mon
 
 export function TaskCard({ task, onSubmit }: Props) {
   const approved = task.status === 'APPROVED';
+  const savedOnDevice = usePendingSync('assignment', task.originalId);
   const checklist = checklistOf(task.raw);
   const expected = expectedOutputOf(task.raw);
   const submissionType =
@@ -30,6 +32,13 @@ export function TaskCard({ task, onSubmit }: Props) {
           {phaseLine(task)}
         </Text>
       </View>
+      {savedOnDevice ? (
+        // Sent again once the backend answers; until then only this device knows.
+        <View style={styles.savedRow} testID={`task-${task.id}-pending`}>
+          <Ionicons name="cloud-offline-outline" size={13} color={colors.slate} />
+          <Text style={styles.savedText}>saved on this device</Text>
+        </View>
+      ) : null}
       <Text style={styles.title} numberOfLines={4}>
         {task.title}
       </Text>
@@ -106,6 +115,8 @@ export function TaskCard({ task, onSubmit }: Props) {
 }
 
 const styles = StyleSheet.create({
+  savedRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 6 },
+  savedText: { fontSize: 12, fontWeight: '600', color: colors.slate },
   card: {
     backgroundColor: colors.card,
     borderRadius: 18,
