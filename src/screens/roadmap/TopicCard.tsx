@@ -100,7 +100,7 @@ function TopicCardBase({ topic, onPlay, onLockedPress }: Props) {
           <Text style={[styles.footerText, { color: colors.success }]}>Completed</Text>
         </View>
       ) : null}
-      {savedOnDevice ? <SavedOnDevice testID={`topic-${topic.id}-pending`} /> : null}
+      {savedOnDevice ? <SavedOnDevice testID={`pending-sync-topic-${topic.id}`} /> : null}
     </Pressable>
   );
 }

@@ -34,7 +34,7 @@ export function TaskCard({ task, onSubmit }: Props) {
       </View>
       {savedOnDevice ? (
         // Sent again once the backend answers; until then only this device knows.
-        <View style={styles.savedRow} testID={`task-${task.id}-pending`}>
+        <View style={styles.savedRow} testID={`pending-sync-task-${task.id}`}>
           <Ionicons name="cloud-offline-outline" size={13} color={colors.slate} />
           <Text style={styles.savedText}>saved on this device</Text>
         </View>
