@@ -108,6 +108,19 @@ describe('backend requests and the session', () => {
     unmount();
   });
 
+  it('carry the token of a hosted sign-up from the first request on', async () => {
+    const { result, unmount } = await mounted(new FakeHostedService());
+    await act(async () => {
+      await result.current.signUp('Dee', PASSWORD);
+    });
+    expect(result.current.session?.access_token).toBe('fake-token');
+    const id = result.current.user?.id ?? '';
+    expect(id).not.toMatch(/^usr_/);
+    expect(result.current.session?.user?.id).toBe(id);
+    expect(await headersSent(id)).toEqual(Array(4).fill('Bearer fake-token'));
+    unmount();
+  });
+
   it('carry no header for a local account', async () => {
     const { result, unmount } = await mounted(new FakeHostedService({ offline: true }));
     await act(async () => {

@@ -182,6 +182,8 @@ export async function signUp(
     }
 
     let hostedData: AuthResult['data'] = null;
+    // The hosted session, token included, when the service signed the new learner in.
+    let hostedSession: AuthSession | null = null;
     if (outcome.kind === 'unreachable') {
       logger.warn(
         '[AuthContext] Supabase unreachable, using local authentication:',
@@ -207,13 +209,15 @@ export async function signUp(
         await secureStore.setItem(ACTIVE_SESSION_KEY, JSON.stringify(newUser));
         await secureStore.setItem(profileKeys(hostedId).displayName, trimmed);
         hostedData = data;
+        if (data?.session) hostedSession = { ...data.session, user: newUser };
       }
     }
 
-    const session: AuthSession = { user: newUser };
+    // Adopted whole, as sign-in does: with verification on, the first requests need the token.
+    const session: AuthSession = hostedSession ?? { user: newUser };
     logger.log(`[AuthContext] Sign up complete for "${trimmed}" (${newUser.id})`);
     return {
-      result: { data: hostedData ?? { user: newUser, session }, error: null },
+      result: { data: hostedData ?? { user: newUser, session: { user: newUser } }, error: null },
       adopt: { user: newUser, session, defaultName: trimmed },
     };
   } catch (e) {

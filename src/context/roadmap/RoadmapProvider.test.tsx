@@ -11,6 +11,7 @@ import { AuthContext, type AuthContextValue, type AuthUser } from '../auth';
 import type { NotificationRecord, RoadmapContextValue } from '.';
 import type { GeneratedRoadmap, UserStats } from '../roadmapDocument';
 import { RoadmapProvider, useRoadmap } from '.';
+import type { EventsSource } from './loader';
 
 /** A counters answer as the backend sends it. */
 const statsAnswer = (c: Partial<UserStats>): UserStats => ({
@@ -59,10 +60,10 @@ function Probe({ userId }: { userId: string | null }) {
   return null;
 }
 
-function Tree({ user }: { user: AuthUser | null }) {
+function Tree({ user, events = null }: { user: AuthUser | null; events?: EventsSource | null }) {
   return (
     <AuthContext.Provider value={authValue(user)}>
-      <RoadmapProvider hosted={hosted}>
+      <RoadmapProvider hosted={hosted} events={events}>
         <Probe userId={user?.id ?? null} />
       </RoadmapProvider>
     </AuthContext.Provider>
@@ -284,7 +285,7 @@ describe('markTopicCompleted', () => {
     return view;
   }
 
-  it('marks the topic at once and keeps the mark in memory when offline', async () => {
+  it('marks the topic at once and keeps it on the device when offline', async () => {
     await signedInWith(roadmapDoc('Fresh'));
     const cacheBefore = await cached('ana');
     overrideSettingsForTests({ BACKEND_URL: downUrl });
@@ -297,14 +298,15 @@ describe('markTopicCompleted', () => {
     expect(store().progressStats.completedTopics).toBe(1);
 
     const result = await act(() => pending);
-    expect(result.success).toBe(false);
-    expect(result.error).toEqual(expect.any(String));
-    expect(result.error).not.toBe('');
+    expect(result).toEqual({ success: true, savedOnDevice: true });
     expect(topicProgress(store().generatedRoadmap, 't2')?.user_progress).toHaveLength(1);
     expect(topicProgress(store().generatedRoadmap, 't1')?.user_progress).toBeUndefined();
+    expect(store().pendingTopicIds).toEqual(['t2']);
     expect(logged('[RoadmapContext] network error:')).toBe(true);
     expect(logged('[RoadmapContext] markTopicCompleted: t2 95')).toBe(true);
-    expect(await cached('ana')).toBe(cacheBefore);
+    // The cache now carries the kept progress, so an offline reload still shows it done.
+    expect(await cached('ana')).not.toBe(cacheBefore);
+    expect(topicProgress(JSON.parse((await cached('ana'))!), 't2')?.user_progress).toHaveLength(1);
   });
 
   it('puts no mark on a topic under modules; the refetch brings it', async () => {
@@ -326,6 +328,8 @@ describe('markTopicCompleted', () => {
       userId: 'ana',
       topicId: 't1',
       videoDurationSeconds: 0,
+      completionId: expect.stringMatching(/^[A-Za-z0-9_-]{1,64}$/),
+      completedAt: expect.any(String),
     });
 
     const done = {
@@ -411,6 +415,8 @@ describe('markAssignmentCompleted', () => {
     expect(server.requestsTo('POST /api/assignments/complete')[1].body).toEqual({
       userId: 'ana',
       assignmentId: 'a1',
+      completionId: expect.any(String),
+      completedAt: expect.any(String),
     });
     expect(await act(() => store().markAssignmentCompleted(''))).toEqual({
       success: false,
@@ -533,7 +539,7 @@ describe('sign-out and a quick sign-in as another learner', () => {
 });
 
 describe('handing over a generated roadmap', () => {
-  it('replaces the document without writing the cache', async () => {
+  it('replaces the document and writes the cache at once', async () => {
     script('ana', {});
     render(<Tree user={ANA} />);
     await waitFor(() => expect(store().roadmapFetched).toBe(true));
@@ -541,6 +547,7 @@ describe('handing over a generated roadmap', () => {
     act(() => store().setGeneratedRoadmap(roadmapDoc('Generated')));
     expect(store().generatedRoadmap?.title).toBe('Generated');
     expect(store().progressStats.totalPhases).toBe(2);
-    expect(await cached('ana')).toBeNull();
+    // Offline right after generation, a reload must not land back on onboarding.
+    await waitFor(async () => expect(JSON.parse((await cached('ana'))!).title).toBe('Generated'));
   });
 });

@@ -9,12 +9,15 @@ import {
   type ReactNode,
 } from 'react';
 
+import { settings } from '../../config/settings';
 import { logger } from '../../platform/logger';
+import { listenToBackendEvents } from '../../services/eventStream';
 import { getHostedService, type HostedService } from '../../services/hostedService';
 import { useAuth, type AuthUser } from '../auth';
 import { deriveStructuralStats } from '../progressStats';
 import type { GeneratedRoadmap } from '../roadmapDocument';
-import { createLearnerLoader, type LearnerLoader } from './loader';
+import { createLearnerLoader, type EventsSource, type LearnerLoader } from './loader';
+import { itemId } from './outbox';
 import { TAG } from './outcomeLog';
 import { blankLearnerState, roadmapReducer } from './reducer';
 import {
@@ -25,7 +28,7 @@ import {
 } from './types';
 
 export * from './types';
-export { BOOT_FALLBACK_MS } from './loader';
+export { BOOT_FALLBACK_MS, OUTBOX_RETRY_MS } from './loader';
 
 export const RoadmapContext = createContext<RoadmapContextValue | null>(null);
 
@@ -39,12 +42,29 @@ export function useRoadmap(): RoadmapContextValue {
 const describeUser = (user: AuthUser | null) =>
   user ? { id: user.id, email: user.email, user_metadata: user.user_metadata } : null;
 
-type Props = { children: ReactNode; hosted?: HostedService };
+type Props = {
+  children: ReactNode;
+  hosted?: HostedService;
+  /** The backend's event stream; by default used when no hosted project brings the feed. */
+  events?: EventsSource | null;
+};
 
-export function RoadmapProvider({ children, hosted }: Props) {
+const hostedFeedConfigured = () => !!(settings.SUPABASE_URL && settings.SUPABASE_KEY);
+
+/** Whether this topic or assignment is done on the device but not yet on the backend. */
+export function usePendingSync(kind: 'topic' | 'assignment', id: string | null | undefined) {
+  // Without the store (a card drawn alone) nothing is pending.
+  const ctx = useContext(RoadmapContext);
+  if (!ctx || !id) return false;
+  return !!(kind === 'topic' ? ctx.pendingTopicIds : ctx.pendingAssignmentIds)?.includes(id);
+}
+
+export function RoadmapProvider({ children, hosted, events: givenEvents }: Props) {
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const service = hosted ?? getHostedService();
+  const events =
+    givenEvents !== undefined ? givenEvents : hostedFeedConfigured() ? null : listenToBackendEvents;
 
   const [roadmapData, setRoadmapData] = useState<RoadmapData>(() => ({ ...INITIAL_ROADMAP_DATA }));
   const [state, dispatch] = useReducer(roadmapReducer, userId, blankLearnerState);
@@ -53,7 +73,7 @@ export function RoadmapProvider({ children, hosted }: Props) {
   // Following the user: the previous learner's work stops and their data goes before
   // anything of the new one can arrive.
   useEffect(() => {
-    const loader = createLearnerLoader({ userId, dispatch, hosted: service });
+    const loader = createLearnerLoader({ userId, dispatch, hosted: service, events });
     loaderRef.current = loader;
     dispatch({ type: 'reset', userId });
     loader.start();
@@ -61,7 +81,7 @@ export function RoadmapProvider({ children, hosted }: Props) {
       loader.stop();
       if (loaderRef.current === loader) loaderRef.current = null;
     };
-  }, [userId, service]);
+  }, [userId, service, events]);
 
   // The operations act for whichever learner is current when they are called.
   const actions = useMemo(
@@ -107,6 +127,12 @@ export function RoadmapProvider({ children, hosted }: Props) {
     [view.generatedRoadmap, view.userStats],
   );
 
+  const pendingIds = useMemo(() => {
+    const ids = { topic: [] as string[], assignment: [] as string[] };
+    for (const item of view.pending) ids[item.kind].push(itemId(item));
+    return ids;
+  }, [view.pending]);
+
   const value = useMemo<RoadmapContextValue>(
     () => ({
       ...actions,
@@ -118,8 +144,10 @@ export function RoadmapProvider({ children, hosted }: Props) {
       userStats: view.userStats,
       notifications: view.notifications,
       unreadCount: view.unreadCount,
+      pendingTopicIds: pendingIds.topic,
+      pendingAssignmentIds: pendingIds.assignment,
     }),
-    [actions, roadmapData, progressStats, view],
+    [actions, roadmapData, progressStats, view, pendingIds],
   );
 
   return <RoadmapContext.Provider value={value}>{children}</RoadmapContext.Provider>;

@@ -1,6 +1,7 @@
 import type { TopicCompletionResult } from '../../services/backendClient';
 import { INITIAL_USER_STATS, type GeneratedRoadmap, type UserStats } from '../roadmapDocument';
 import { countUnread, withTopicMarked } from '../roadmapStoreRules';
+import { withPendingMarked, type OutboxItem } from './outbox';
 import type { NotificationRecord } from './types';
 
 /** Everything that belongs to the signed-in learner (or to nobody). */
@@ -12,6 +13,8 @@ export type LearnerState = {
   unreadCount: number;
   roadmapFetched: boolean;
   loadingRoadmap: boolean;
+  /** Progress kept on the device until the backend has it; shown done meanwhile. */
+  pending: OutboxItem[];
 };
 
 export type RoadmapAction =
@@ -24,7 +27,8 @@ export type RoadmapAction =
   | { type: 'notifications'; list: NotificationRecord[] }
   | { type: 'notificationArrived'; row: NotificationRecord }
   | { type: 'allRead' }
-  | { type: 'topicMarked'; topicId: string; at: string };
+  | { type: 'topicMarked'; topicId: string; at: string }
+  | { type: 'pending'; items: OutboxItem[] };
 
 export const blankLearnerState = (userId: string | null): LearnerState => ({
   userId,
@@ -34,6 +38,7 @@ export const blankLearnerState = (userId: string | null): LearnerState => ({
   unreadCount: 0,
   roadmapFetched: false,
   loadingRoadmap: false,
+  pending: [],
 });
 
 export function roadmapReducer(s: LearnerState, a: RoadmapAction): LearnerState {
@@ -45,7 +50,7 @@ export function roadmapReducer(s: LearnerState, a: RoadmapAction): LearnerState 
     case 'fetched':
       return s.roadmapFetched ? s : { ...s, roadmapFetched: true };
     case 'document':
-      return { ...s, generatedRoadmap: a.doc };
+      return { ...s, generatedRoadmap: withPendingMarked(a.doc, s.pending) };
     case 'stats':
       return { ...s, userStats: a.stats };
     case 'statsUpdate': {
@@ -65,6 +70,8 @@ export function roadmapReducer(s: LearnerState, a: RoadmapAction): LearnerState 
     case 'notifications':
       return { ...s, notifications: a.list, unreadCount: countUnread(a.list) };
     case 'notificationArrived':
+      // A reconnected stream replays what the list may already hold.
+      if (s.notifications.some((n) => n.id === a.row.id)) return s;
       return { ...s, notifications: [a.row, ...s.notifications], unreadCount: s.unreadCount + 1 };
     case 'allRead':
       return {
@@ -76,5 +83,12 @@ export function roadmapReducer(s: LearnerState, a: RoadmapAction): LearnerState 
       return s.generatedRoadmap
         ? { ...s, generatedRoadmap: withTopicMarked(s.generatedRoadmap, a.topicId, a.at) }
         : s;
+    case 'pending':
+      // Items leave the list once synced; the refetch that follows carries their marks.
+      return {
+        ...s,
+        pending: a.items,
+        generatedRoadmap: withPendingMarked(s.generatedRoadmap, a.items),
+      };
   }
 }

@@ -18,7 +18,8 @@ export const INITIAL_ROADMAP_DATA: Readonly<RoadmapData> = Object.freeze({
 
 export type { NotificationRecord };
 
-export type CompletionResult = { success: boolean; error?: string };
+/** `savedOnDevice`: the backend was away; the progress is kept and sent once it is back. */
+export type CompletionResult = { success: boolean; error?: string; savedOnDevice?: boolean };
 
 export type RoadmapContextValue = {
   roadmapData: RoadmapData;
@@ -31,6 +32,12 @@ export type RoadmapContextValue = {
   userStats: UserStats;
   notifications: NotificationRecord[];
   unreadCount: number;
+  /**
+   * Done on this device, not yet on the backend ("saved on this device"). Optional so that
+   * stand-in stores of screen tests need not name them.
+   */
+  pendingTopicIds?: readonly string[];
+  pendingAssignmentIds?: readonly string[];
   markTopicCompleted(topicId: string, videoSeconds?: number): Promise<CompletionResult>;
   markAssignmentCompleted(assignmentId: string): Promise<CompletionResult>;
   markNotificationsRead(): Promise<void>;

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { usePendingSync } from '../../context/roadmap';
 import { themedStyles, useTheme } from '../../theme';
 import { breakLongWords } from '../../theme/text';
 import { thumbnailUrl } from '../home/lesson';
@@ -17,6 +18,7 @@ function TopicCardBase({ topic, onPlay, onLockedPress }: Props) {
   const { colors: c } = useTheme();
   const styles = useStyles();
   const [loaded, setLoaded] = useState(false);
+  const savedOnDevice = usePendingSync('topic', topic.id);
   const hasVideo = !!topic.youtubeId;
   const diffColor = getDiffColor(topic.difficulty);
   const press = () => {
@@ -105,6 +107,7 @@ function TopicCardBase({ topic, onPlay, onLockedPress }: Props) {
           <Text style={[styles.footerText, { color: c.successText }]}>Completed</Text>
         </View>
       ) : null}
+      {savedOnDevice ? <SavedOnDevice testID={`pending-sync-topic-${topic.id}`} /> : null}
     </Pressable>
   );
 }
@@ -119,6 +122,18 @@ const same = (a: Props, b: Props) =>
   a.topic.youtubeId === b.topic.youtubeId &&
   a.topic.isCompleted === b.topic.isCompleted &&
   a.topic.isLocked === b.topic.isLocked;
+
+/** Done here, not yet on the backend: it is sent when the backend answers again. */
+export function SavedOnDevice({ testID }: { testID?: string }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
+  return (
+    <View style={styles.footer} testID={testID}>
+      <Ionicons name="cloud-offline-outline" size={13} color={c.textMuted} />
+      <Text style={[styles.footerText, { color: c.textMuted }]}>saved on this device</Text>
+    </View>
+  );
+}
 
 /** One topic of a phase; redrawn only when what it shows changes. */
 export const TopicCard = memo(TopicCardBase, same);

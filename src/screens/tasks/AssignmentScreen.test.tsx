@@ -161,7 +161,12 @@ describe('the Tasks screen', () => {
     await press('submit-work');
     await eventually(() => expect(sheetShown()).toBe(false));
     expect(server.requestsTo('POST /api/assignments/complete').map((r) => r.body)).toEqual([
-      { userId: ANA.id, assignmentId: 'a1' },
+      {
+        userId: ANA.id,
+        assignmentId: 'a1',
+        completionId: expect.any(String),
+        completedAt: expect.any(String),
+      },
     ]);
     await eventually(() =>
       expect(card('a1').getByText('Assignment Completed & Approved')).toBeTruthy(),
@@ -172,7 +177,8 @@ describe('the Tasks screen', () => {
   it('a failed report shows the alert, closes the sheet and leaves the task pending', async () => {
     const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await showTasks(DOC);
-    server.on('POST /api/assignments/complete', { status: 500, text: 'database locked' });
+    // A server error is kept on the device and sent again; a refusal fails.
+    server.on('POST /api/assignments/complete', { status: 422, text: 'database locked' });
     await press('submit-a1');
     getDocument.mockResolvedValue({
       canceled: false,

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Platform, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../../components/Buttons';
+import { usePendingSync } from '../../context/roadmap';
 import { themedStyles, useTheme } from '../../theme';
 import { breakLongWords } from '../../theme/text';
 import { StatusBadge } from './StatusBadge';
@@ -15,6 +16,7 @@ export function TaskCard({ task, onSubmit }: Props) {
   const { colors: c } = useTheme();
   const styles = useStyles();
   const approved = task.status === 'APPROVED';
+  const savedOnDevice = usePendingSync('assignment', task.originalId);
   const checklist = checklistOf(task.raw);
   const expected = expectedOutputOf(task.raw);
   const submissionType =
@@ -32,6 +34,13 @@ export function TaskCard({ task, onSubmit }: Props) {
           {phaseLine(task)}
         </Text>
       </View>
+      {savedOnDevice ? (
+        // Sent again once the backend answers; until then only this device knows.
+        <View style={styles.savedRow} testID={`pending-sync-task-${task.id}`}>
+          <Ionicons name="cloud-offline-outline" size={13} color={c.textMuted} />
+          <Text style={styles.savedText}>saved on this device</Text>
+        </View>
+      ) : null}
       <Text style={styles.title} numberOfLines={4}>
         {task.title}
       </Text>
@@ -108,6 +117,8 @@ export function TaskCard({ task, onSubmit }: Props) {
 }
 
 const useStyles = themedStyles((c) => ({
+  savedRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 6 },
+  savedText: { fontSize: 12, fontWeight: '600', color: c.textMuted },
   card: {
     backgroundColor: c.surface,
     borderRadius: 18,
