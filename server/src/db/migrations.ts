@@ -194,6 +194,18 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // A learner's notifications in listing order straight from the index, ties by id included,
+  // so the list needs no sort; the old index is a prefix of this one.
+  '2025_09_notifications_listing': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('notifications_user_created_id')
+        .on('notifications')
+        .columns(['user_id', 'created_at', 'id'])
+        .execute();
+      await db.schema.dropIndex('notifications_user_created').execute();
+    },
+  },
 };
 
 async function currentSchema(db: Kysely<unknown>): Promise<string | undefined> {

@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type PostgresPool, sql, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Pool, type PoolClient, types } from 'pg';
 
@@ -173,7 +174,7 @@ export async function openPostgresDatabase(
   const statementTimeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const pool = new Pool({
     connectionString: url,
-    max: options.maxConnections ?? 10,
+    max: options.maxConnections ?? availableParallelism(),
     // A database that cannot be reached, or a pool whose connections are all busy, fails
     // the request instead of holding it.
     connectionTimeoutMillis: options.poolTimeoutMs ?? DEFAULT_POOL_TIMEOUT_MS,
