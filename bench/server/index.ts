@@ -266,11 +266,19 @@ async function main() {
   let sound = true;
   try {
     const pgUrl = process.env.BENCH_POSTGRES_URL;
-    const databases = [sqlite, ...(pgUrl ? [postgres(pgUrl)] : [])];
+    // BENCH_ONLY=sqlite or =postgres, and BENCH_LEARNERS=100000, narrow the reads to one cell.
+    const only = process.env.BENCH_ONLY;
+    const databases = [sqlite, ...(pgUrl ? [postgres(pgUrl)] : [])].filter(
+      (d) => !only || d.label.toLowerCase() === only,
+    );
+    const counts = process.env.BENCH_LEARNERS
+      ? [Number(process.env.BENCH_LEARNERS)]
+      : [1000, 100_000];
     for (const database of databases) {
       // Figures only: a missed target is printed, not an unsound server.
-      for (const count of [1000, 100_000]) await readsInTurn(database, count);
+      for (const count of counts) await readsInTurn(database, count);
     }
+    if (only || process.env.BENCH_LEARNERS) return;
     sound = (await killMidBurst('SQLite', { DATABASE_FILE: path.join(work, 'burst.db') })) && sound;
     if (pgUrl) {
       const pg = await postgresSchema(pgUrl);
