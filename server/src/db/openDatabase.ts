@@ -36,6 +36,7 @@ async function beginImmediate(sqlite: SQLite.Database): Promise<void> {
 }
 
 const STATEMENT_CACHE_LIMIT = 500;
+const MMAP_BYTES = 1 << 30;
 
 /**
  * Kysely prepares every query anew; the app sends the same few texts over and over, so keep
@@ -67,6 +68,9 @@ export async function openSqliteDatabase(file: string): Promise<Kysely<Database>
     sqlite.pragma('journal_mode = WAL');
     // Acknowledged writes must survive a crash or power loss.
     sqlite.pragma('synchronous = FULL');
+    // Reads map the file instead of copying each page through a system call: with many
+    // learners nearly every roadmap read is of a page not read just before.
+    sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
   } catch (e) {
     throw cannotWrite(file, e);
   }
