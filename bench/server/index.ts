@@ -1,9 +1,10 @@
 // Load and fault figures of the reference backend, each a ratio or count measured in this run:
-//   1. GET roadmap throughput against a bare Fastify route answering the same JSON from memory
-//   2. roadmap lookup latency with 1,000 vs 100,000 learners stored (p50 ratio)
+//   1. GET roadmap with 1,000 and 100,000 learners stored, drawn uniformly at random, against a
+//      bare Fastify route answering one learner's JSON from memory: throughput and latency,
+//      on SQLite and (BENCH_POSTGRES_URL) on PostgreSQL, median and min–max over the runs
 //   3. a burst of completions for many learners, SIGKILL mid-burst, restart: acknowledged
 //      completions present or lost, and counters against 50 XP per completed topic
-// Run: npm run bench:server (BENCH_SECONDS, BENCH_PORT; BENCH_POSTGRES_URL adds figure 3 on
+// Run: npm run bench:server (BENCH_RUNS, BENCH_SECONDS, BENCH_PORT; BENCH_POSTGRES_URL adds
 // PostgreSQL).
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,9 +13,10 @@ import path from 'node:path';
 import { Pool } from 'pg';
 
 import { startProcess, startServer } from './processes';
-import { CHOICES, learnerId, seedLearners } from './seed';
+import { CHOICES, learnerId, seedLearners, seedPostgresLearners } from './seed';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const work = mkdtempSync(path.join(tmpdir(), 'wayloom-bench-'));
 
 type Json = Record<string, unknown>;
@@ -38,91 +40,146 @@ async function post(url: string, body: unknown): Promise<{ status: number; json:
 type Doc = { phases: { topics: { id: string; user_progress: unknown[] }[] }[] };
 const topicIds = (doc: Doc) => doc.phases.flatMap((p) => p.topics.map((t) => t.id));
 
-const pct = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+/** xorshift32 over integers: every learner is equally likely, whatever the count. */
+function learnerDraw(count: number, seed: number) {
+  let state = seed >>> 0 || 1;
+  const seen = new Uint8Array(count);
+  let distinct = 0;
+  return {
+    next(): number {
+      state ^= state << 13;
+      state >>>= 0;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      state >>>= 0;
+      const i = state % count;
+      if (!seen[i]) {
+        seen[i] = 1;
+        distinct += 1;
+      }
+      return i;
+    },
+    distinct: () => distinct,
+  };
+}
 
-async function throughput(): Promise<void> {
-  const file = path.join(work, 'throughput.db');
-  await seedLearners(file, 1000);
-  const ours = await startServer({ DATABASE_FILE: file });
-  const bareJson = path.join(work, 'roadmap.json');
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const spread = (xs: number[], digits: number, unit = '') =>
+  `${median(xs).toFixed(digits)}${unit} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
+const rate = (xs: number[]) =>
+  `${Math.round(median(xs)).toLocaleString('en')} req/s (${Math.round(Math.min(...xs)).toLocaleString('en')}–${Math.round(Math.max(...xs)).toLocaleString('en')})`;
+
+type Target = { ratio: number; p99At200?: number };
+type Database = {
+  label: string;
+  /** Settings pointing a server at `count` seeded learners, and how to remove them. */
+  seed(count: number): Promise<{ env: Record<string, string>; drop(): Promise<void> }>;
+  targets: Target;
+};
+
+async function load(base: string, connections: number, draw: ReturnType<typeof learnerDraw>) {
+  let n = 0;
+  const r = await autocannon({
+    url: `${base}/api/roadmap/${learnerId(0)}`,
+    connections,
+    duration: SECONDS,
+    requests: [
+      {
+        setupRequest: (req) => ({
+          ...req,
+          path: `/api/roadmap/${learnerId(draw.next())}?_t=${++n}`,
+        }),
+      },
+    ],
+  });
+  if (r.errors || r.non2xx) throw new Error(`${r.errors} errors, ${r.non2xx} non-2xx answers`);
+  return { rate: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
+}
+
+async function readsInTurn(database: Database, count: number): Promise<void> {
+  const { env, drop } = await database.seed(count);
+  const ours = await startServer(env);
   let bare: Awaited<ReturnType<typeof startProcess>> | null = null;
   try {
-    const user = 'usr_bench_reader';
-    const made = await post(`${ours.url}/api/roadmap`, { userId: user, roadmapData: CHOICES });
-    const ids = topicIds(made.json.roadmap as Doc);
-    for (const topicId of ids.slice(0, 5)) {
-      await post(`${ours.url}/api/progress/complete`, { userId: user, topicId });
-    }
-    const route = `/api/roadmap/${user}`;
-    const body = await (await fetch(ours.url + route)).text();
+    const body = await (await fetch(`${ours.url}/api/roadmap/${learnerId(0)}`)).text();
+    const bareJson = path.join(work, 'roadmap.json');
     writeFileSync(bareJson, body);
     bare = await startProcess('bench/server/bareServer.ts', { BARE_JSON_FILE: bareJson });
-
-    const run = async (base: string) => {
-      const r = await autocannon({ url: base + route, connections: 10, duration: SECONDS });
-      if (r.errors || r.non2xx) throw new Error(`${r.errors} errors, ${r.non2xx} non-2xx answers`);
-      return r.requests.average;
+    const runs = { bare: [] as number[], ours: [] as number[], ratio: [] as number[] };
+    const lat = {
+      p50: [] as number[],
+      p99: [] as number[],
+      p50at200: [] as number[],
+      p99at200: [] as number[],
     };
-    // Interleaved, so that a slow phase of the machine hits both sides.
-    const bareRates = [await run(bare.url)];
-    const ourRates = [await run(ours.url)];
-    bareRates.push(await run(bare.url));
-    ourRates.push(await run(ours.url));
-    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-    const ratio = mean(ourRates) / mean(bareRates);
+    const draw = learnerDraw(count, 0x9e3779b9);
+    // Warm-up of both, then each run interleaved, so that a slow phase of the machine hits both.
+    await load(bare.url, 10, draw);
+    await load(ours.url, 10, draw);
+    for (let r = 0; r < RUNS; r++) {
+      const b = await load(bare.url, 10, draw);
+      const o = await load(ours.url, 10, draw);
+      const wide = await load(ours.url, 200, draw);
+      runs.bare.push(b.rate);
+      runs.ours.push(o.rate);
+      runs.ratio.push(o.rate / b.rate);
+      lat.p50.push(o.p50);
+      lat.p99.push(o.p99);
+      lat.p50at200.push(wide.p50);
+      lat.p99at200.push(wide.p99);
+    }
+    const big = count >= 100_000;
+    const ratioOk = median(runs.ratio) >= database.targets.ratio;
+    const p99Target = database.targets.p99At200;
+    const p99Ok = p99Target === undefined || median(lat.p99at200) < p99Target;
     console.log(
-      `1. GET roadmap (${(body.length / 1024).toFixed(1)} KB, 10 connections, 2 × ${SECONDS} s each): ` +
-        `${mean(ourRates).toFixed(0)} req/s vs bare route ${mean(bareRates).toFixed(0)} req/s → ` +
-        `${ratio.toFixed(2)}× (target ≥ 0.5×) ${ratio >= 0.5 ? 'ok' : 'BELOW TARGET'}`,
+      `1. GET roadmap, ${database.label}, ${count.toLocaleString('en')} learners ` +
+        `(${(body.length / 1024).toFixed(1)} KB each, ${draw.distinct().toLocaleString('en')} distinct drawn), ` +
+        `${RUNS} × ${SECONDS} s, median (min–max):\n` +
+        `   10 connections: ${rate(runs.ours)} vs bare route ${rate(runs.bare)} → ` +
+        `${spread(runs.ratio, 2, '×')}` +
+        (big ? ` (target ≥ ${database.targets.ratio}×) ${ratioOk ? 'ok' : 'BELOW TARGET'}` : '') +
+        `; p50 ${spread(lat.p50, 0, ' ms')}, p99 ${spread(lat.p99, 0, ' ms')}\n` +
+        `   200 connections: p50 ${spread(lat.p50at200, 0, ' ms')}, p99 ${spread(lat.p99at200, 0, ' ms')}` +
+        (big && p99Target !== undefined
+          ? ` (target < ${p99Target} ms) ${p99Ok ? 'ok' : 'ABOVE TARGET'}`
+          : ''),
     );
   } finally {
     await ours.stop();
     await bare?.stop();
+    await drop();
   }
 }
 
-async function lookupP50(count: number): Promise<number> {
-  const file = path.join(work, `lookup-${count}.db`);
-  await seedLearners(file, count);
-  const server = await startServer({ DATABASE_FILE: file });
-  try {
-    let seed = 7;
-    const nextLearner = () => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return learnerId(seed % count);
+const sqlite: Database = {
+  label: 'SQLite',
+  targets: { ratio: 0.5, p99At200: 50 },
+  async seed(count) {
+    const file = path.join(work, `learners-${count}.db`);
+    await seedLearners(file, count);
+    return {
+      env: { DATABASE_FILE: file },
+      drop: async () => {
+        for (const end of ['', '-wal', '-shm']) rmSync(file + end, { force: true });
+      },
     };
-    const read = async () => {
-      const res = await fetch(`${server.url}/api/roadmap/${nextLearner()}?_t=${Date.now()}`);
-      await res.arrayBuffer();
-      if (res.status !== 200) throw new Error(`roadmap read answered ${res.status}`);
-    };
-    for (let i = 0; i < 300; i++) await read();
-    const times: number[] = [];
-    for (let i = 0; i < 3000; i++) {
-      const start = performance.now();
-      await read();
-      times.push(performance.now() - start);
-    }
-    return pct(
-      times.sort((a, b) => a - b),
-      50,
-    );
-  } finally {
-    await server.stop();
-    rmSync(file, { force: true });
-  }
-}
+  },
+};
 
-async function lookups(): Promise<void> {
-  const small = await lookupP50(1000);
-  const large = await lookupP50(100_000);
-  const ratio = large / small;
-  console.log(
-    `2. roadmap lookup p50, 3000 random learners one at a time: 1,000 stored ${small.toFixed(3)} ms, ` +
-      `100,000 stored ${large.toFixed(3)} ms → ${ratio.toFixed(2)} (target ≤ 1.5) ${ratio <= 1.5 ? 'ok' : 'ABOVE TARGET'}`,
-  );
-}
+const postgres = (url: string): Database => ({
+  label: 'PostgreSQL',
+  targets: { ratio: 0.35 },
+  async seed(count) {
+    const pg = await postgresSchema(url);
+    await seedPostgresLearners(pg.url, count);
+    return { env: { DATABASE_URL: pg.url }, drop: () => pg.drop() };
+  },
+});
 
 const LEARNERS = 60;
 
@@ -208,10 +265,21 @@ async function postgresSchema(url: string): Promise<{ url: string; drop(): Promi
 async function main() {
   let sound = true;
   try {
-    await throughput();
-    await lookups();
-    sound = (await killMidBurst('SQLite', { DATABASE_FILE: path.join(work, 'burst.db') })) && sound;
     const pgUrl = process.env.BENCH_POSTGRES_URL;
+    // BENCH_ONLY=sqlite or =postgres, and BENCH_LEARNERS=100000, narrow the reads to one cell.
+    const only = process.env.BENCH_ONLY;
+    const databases = [sqlite, ...(pgUrl ? [postgres(pgUrl)] : [])].filter(
+      (d) => !only || d.label.toLowerCase() === only,
+    );
+    const counts = process.env.BENCH_LEARNERS
+      ? [Number(process.env.BENCH_LEARNERS)]
+      : [1000, 100_000];
+    for (const database of databases) {
+      // Figures only: a missed target is printed, not an unsound server.
+      for (const count of counts) await readsInTurn(database, count);
+    }
+    if (only || process.env.BENCH_LEARNERS) return;
+    sound = (await killMidBurst('SQLite', { DATABASE_FILE: path.join(work, 'burst.db') })) && sound;
     if (pgUrl) {
       const pg = await postgresSchema(pgUrl);
       try {

@@ -21,6 +21,7 @@ const TABLES = [
   'assignment_completions',
   'notifications',
   'mentor_uses',
+  'roadmap_answers',
 ] as const;
 
 // Names a plain-object lookup would find without their being listed.

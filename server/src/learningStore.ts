@@ -225,6 +225,7 @@ export async function saveRoadmap(
       .set({ current_roadmap_id: id, updated_at: at })
       .where('user_id', '=', userId)
       .execute();
+    await storeRoadmapAnswer(tx, userId, at);
     return addNotification(
       tx,
       userId,
@@ -240,89 +241,10 @@ export async function saveRoadmap(
 
 /** The learner's latest roadmap with their progress, or null when they have none. */
 export async function latestRoadmap(db: Db, userId: string): Promise<ProgressRoadmap | null> {
-  return (await buildLatestRoadmap(db, userId))?.roadmap ?? null;
+  return buildLatestRoadmap(db, userId);
 }
 
-// The roadmap answer as sent, per learner. Completions are only ever inserted, once per item,
-// so the current roadmap's id and the two completion counts identify the learner's progress
-// exactly: an entry is used only while a fresh read of those three still matches it, which
-// holds for writes made by this process or any other sharing the database.
-const ANSWER_CACHE_LIMIT = 2000;
-type AnswerCache = Map<string, { version: string; json: string }>;
-/** One cache per database handle, as each process has its own. */
-const answerCaches = new WeakMap<Db, AnswerCache>();
-
-function answerCacheOf(db: Db): AnswerCache {
-  let cache = answerCaches.get(db);
-  if (!cache) answerCaches.set(db, (cache = new Map()));
-  return cache;
-}
-
-const progressVersion = (roadmapId: string, topics: number, assignments: number) =>
-  `${roadmapId}:${topics}:${assignments}`;
-
-const versionQuery = (db: Db, userId: string) =>
-  db
-    .selectFrom('learners')
-    .select((eb) => [
-      'current_roadmap_id',
-      eb
-        .selectFrom('topic_completions')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('topic_completions.user_id', '=', userId)
-        .as('topics'),
-      eb
-        .selectFrom('assignment_completions')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('assignment_completions.user_id', '=', userId)
-        .as('assignments'),
-    ])
-    .where('user_id', '=', userId);
-
-type VersionRow = { current_roadmap_id: string | null; topics: unknown; assignments: unknown };
-// Built once per handle: this read runs on every roadmap request, and building the query
-// costs more than running it. Its only parameters are the user id, three times.
-const compiledVersionQueries = new WeakMap<Db, CompiledQuery<VersionRow>>();
-
-async function currentProgressVersion(db: Db, userId: string): Promise<string | null> {
-  let compiled = compiledVersionQueries.get(db);
-  if (!compiled) compiledVersionQueries.set(db, (compiled = versionQuery(db, '').compile()));
-  const { rows } = await db.executeQuery<VersionRow>({
-    ...compiled,
-    parameters: compiled.parameters.map(() => userId),
-  });
-  const row = rows[0];
-  if (!row?.current_roadmap_id) return null;
-  return progressVersion(row.current_roadmap_id, Number(row.topics), Number(row.assignments));
-}
-
-/** The latest roadmap answer as JSON text, or null when the learner has none. */
-export async function latestRoadmapJson(db: Db, userId: string): Promise<string | null> {
-  const version = await currentProgressVersion(db, userId);
-  if (version === null) return null;
-  const answerCache = answerCacheOf(db);
-  const hit = answerCache.get(userId);
-  if (hit && hit.version === version) {
-    // Most recently used last, so the oldest entry is the first to go.
-    answerCache.delete(userId);
-    answerCache.set(userId, hit);
-    return hit.json;
-  }
-  const built = await buildLatestRoadmap(db, userId);
-  if (!built) return null;
-  const json = JSON.stringify(built.roadmap satisfies GeneratedRoadmap);
-  answerCache.delete(userId);
-  answerCache.set(userId, { version: built.version, json });
-  if (answerCache.size > ANSWER_CACHE_LIMIT) {
-    answerCache.delete(answerCache.keys().next().value as string);
-  }
-  return json;
-}
-
-async function buildLatestRoadmap(
-  db: Db,
-  userId: string,
-): Promise<{ roadmap: ProgressRoadmap; version: string } | null> {
+async function buildLatestRoadmap(db: Db | Tx, userId: string): Promise<ProgressRoadmap | null> {
   const row = await currentRoadmapRow(db, userId);
   if (!row) return null;
   const [topics, assignments] = await Promise.all([
@@ -337,14 +259,106 @@ async function buildLatestRoadmap(
       .where('user_id', '=', userId)
       .execute(),
   ]);
-  const roadmap = applyProgress(
+  return applyProgress(
     row.id,
     JSON.parse(row.document) as StoredRoadmap,
     new Map(topics.map((t) => [t.topic_id, t.completed_at])),
     new Map(assignments.map((a) => [a.assignment_id, a.completed_at])),
   );
-  // The version of exactly what was read, so a write landing in between is never hidden.
-  return { roadmap, version: progressVersion(row.id, topics.length, assignments.length) };
+}
+
+/**
+ * How stored answers are built. Raise it whenever the answer's shape or applyProgress
+ * changes: answers of another format are built again when next read.
+ */
+export const ROADMAP_ANSWER_FORMAT = 1;
+
+/** The roadmap answer as sent, and its entity tag. */
+export type RoadmapAnswer = { body: string; tag: string };
+
+// The roadmap's id tells answers of a database made anew apart, whose versions start over.
+const answerTag = (roadmapId: string, version: number, format: number) =>
+  `"${version}.${format}.${roadmapId}"`;
+
+/**
+ * Builds the learner's answer from their roadmap and completions and stores it, the version
+ * one up. Runs inside every write that changes the answer, with the learner's row locked, so
+ * the stored answer is never behind the tables; null when the learner has no roadmap.
+ */
+async function storeRoadmapAnswer(
+  tx: Tx,
+  userId: string,
+  at: string,
+): Promise<RoadmapAnswer | null> {
+  const roadmap = await buildLatestRoadmap(tx, userId);
+  if (!roadmap) return null;
+  const body = JSON.stringify(roadmap satisfies GeneratedRoadmap);
+  const { version } = await tx
+    .insertInto('roadmap_answers')
+    .values({
+      user_id: userId,
+      roadmap_id: roadmap.id,
+      version: 1,
+      format: ROADMAP_ANSWER_FORMAT,
+      body,
+      updated_at: at,
+    })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        roadmap_id: eb.ref('excluded.roadmap_id'),
+        version: eb('roadmap_answers.version', '+', 1),
+        format: eb.ref('excluded.format'),
+        body: eb.ref('excluded.body'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  return { body, tag: answerTag(roadmap.id, Number(version), ROADMAP_ANSWER_FORMAT) };
+}
+
+type AnswerRow = { roadmap_id: string; version: unknown; format: unknown; body: string };
+// Built once per handle: this read runs on every roadmap request, and building the query
+// costs more than running it. Its only parameter is the user id.
+const compiledAnswerQueries = new WeakMap<Db, CompiledQuery<AnswerRow>>();
+
+/** The latest roadmap answer as stored, or null when the learner has none. */
+export async function latestRoadmapAnswer(
+  db: Db,
+  userId: string,
+  now: Date,
+): Promise<RoadmapAnswer | null> {
+  let compiled = compiledAnswerQueries.get(db);
+  if (!compiled) {
+    compiled = db
+      .selectFrom('roadmap_answers')
+      .select(['roadmap_id', 'version', 'format', 'body'])
+      .where('user_id', '=', '')
+      .compile();
+    compiledAnswerQueries.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<AnswerRow>({ ...compiled, parameters: [userId] });
+  const row = rows[0];
+  if (row && Number(row.format) === ROADMAP_ANSWER_FORMAT) {
+    return {
+      body: row.body,
+      tag: answerTag(row.roadmap_id, Number(row.version), Number(row.format)),
+    };
+  }
+  // None stored (a roadmap saved before answers were) or one of an older format: built once
+  // here, under the learner's lock like any write. A learner without a roadmap writes nothing.
+  if (!row) {
+    const learner = await db
+      .selectFrom('learners')
+      .select('current_roadmap_id')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!learner?.current_roadmap_id) return null;
+  }
+  return db.transaction().execute(async (tx) => {
+    await lockLearner(tx, userId);
+    return storeRoadmapAnswer(tx, userId, now.toISOString());
+  });
 }
 
 type Found<T> = { roadmapId: string; item: T } | null;
@@ -463,6 +477,7 @@ export async function completeTopic(
         })
         .where('user_id', '=', input.userId)
         .execute();
+      await storeRoadmapAnswer(tx, input.userId, at);
       announced.notifications.push(
         await addNotification(
           tx,
@@ -536,6 +551,7 @@ export async function completeAssignment(
         .set((eb) => ({ xp: eb('xp', '+', ASSIGNMENT_XP), updated_at: at }))
         .where('user_id', '=', input.userId)
         .execute();
+      await storeRoadmapAnswer(tx, input.userId, at);
       announced.notifications.push(
         await addNotification(
           tx,

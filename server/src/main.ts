@@ -57,6 +57,7 @@ async function main() {
     file: databaseFile,
     statementTimeoutMs: settings.DATABASE_STATEMENT_TIMEOUT_MS,
     poolTimeoutMs: settings.DATABASE_POOL_TIMEOUT_MS,
+    maxConnections: settings.DATABASE_POOL_SIZE,
   });
   const app = await buildApp({
     db,

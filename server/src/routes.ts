@@ -45,6 +45,20 @@ export function believableCompletedAt(claimed: string | undefined, now: Date): D
   return at;
 }
 
+/**
+ * Whether If-None-Match names the current tag, compared weakly (a "W/" prefix aside), or is
+ * "*". A header that lists no well-formed tag matches nothing.
+ */
+export function noneMatch(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === '*') return true;
+  const opaque = tag.replace(/^W\//, '');
+  for (const [, candidate] of header.matchAll(/(?:W\/)?("[^"]*")/g)) {
+    if (candidate === opaque) return true;
+  }
+  return false;
+}
+
 const CLASH_MESSAGE = 'This completion id was already used for another item';
 
 /** The learning routes, registered inside the API plugin (paths are relative to /api). */
@@ -54,13 +68,12 @@ export const routes: FastifyPluginAsync<ApiDeps> = async (server, { db, now }) =
 
   // 1 and 2: the latest roadmap with the learner's progress.
   app.get('/roadmap/:userId', { schema: freshRead }, async (req, reply) => {
-    // The same JSON as latestRoadmap's document, reused while the learner's progress stands.
-    const json = await store.latestRoadmapJson(db, req.params.userId);
-    if (json === null) throw new HttpError(404, 'No roadmap found for this user');
-    return reply
-      .header('Cache-Control', NO_STORE)
-      .type('application/json; charset=utf-8')
-      .send(json);
+    // The stored text as it is: the answer is written with every change to it.
+    const answer = await store.latestRoadmapAnswer(db, req.params.userId, now());
+    if (answer === null) throw new HttpError(404, 'No roadmap found for this user');
+    reply.header('Cache-Control', NO_STORE).header('ETag', answer.tag);
+    if (noneMatch(req.headers['if-none-match'], answer.tag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(answer.body);
   });
 
   // 3: counters.

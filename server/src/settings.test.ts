@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { loadSettings, parseHostList, SettingsError } from './settings';
 
 describe('settings read at start', () => {
@@ -10,6 +12,7 @@ describe('settings read at start', () => {
       DATABASE_FILE: 'data/wayloom.db',
       DATABASE_STATEMENT_TIMEOUT_MS: 5000,
       DATABASE_POOL_TIMEOUT_MS: 2500,
+      DATABASE_POOL_SIZE: availableParallelism(),
       SUPABASE_JWT_AUDIENCE: 'authenticated',
       LOG_LEVEL: 'warn',
     });
@@ -22,6 +25,9 @@ describe('settings read at start', () => {
     ['DATABASE_STATEMENT_TIMEOUT_MS', '-7'],
     ['DATABASE_POOL_TIMEOUT_MS', '5 s'],
     ['DATABASE_URL', 'mysql://db/wayloom'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['DATABASE_POOL_SIZE', '501'],
+    ['DATABASE_POOL_SIZE', '8.5'],
     ['SUPABASE_JWKS_URL', 'ftp://p.example/keys'],
     ['CORS_ORIGINS', 'localhost:8081'],
     ['ALLOWED_HOSTS', 'http://wayloom.example'],

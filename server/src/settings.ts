@@ -1,5 +1,6 @@
 import { Type, type Static, type TObject, type TProperties } from 'typebox';
 import { Value } from 'typebox/value';
+import { availableParallelism } from 'node:os';
 
 // The server's settings, read from the environment once at start and checked against one
 // schema, so that a bad value stops the server with the setting's name instead of failing
@@ -33,6 +34,9 @@ export const DATABASE_SETTINGS = {
   DATABASE_FILE: Type.String({ minLength: 1, default: 'data/wayloom.db' }),
   DATABASE_STATEMENT_TIMEOUT_MS: milliseconds(5000),
   DATABASE_POOL_TIMEOUT_MS: milliseconds(5000),
+  // PostgreSQL connections per process: as many as the machine runs at once by default, as
+  // the database, usually on a machine alike, works each one's statements on a core of its own.
+  DATABASE_POOL_SIZE: Type.Integer({ minimum: 1, maximum: 500, default: availableParallelism() }),
 } satisfies TProperties;
 
 export const AUTH_SETTINGS = {

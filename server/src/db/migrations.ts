@@ -179,6 +179,33 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Each learner's roadmap answer as sent, written with every change to it, so that a read is
+  // one lookup by key. `version` counts the changes: the answer's tag.
+  '2025_08_roadmap_answers': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('roadmap_answers')
+        .addColumn('user_id', 'text', (c) => c.primaryKey())
+        .addColumn('roadmap_id', 'text', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addColumn('format', 'integer', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+  // A learner's notifications in listing order straight from the index, ties by id included,
+  // so the list needs no sort; the old index is a prefix of this one.
+  '2025_09_notifications_listing': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('notifications_user_created_id')
+        .on('notifications')
+        .columns(['user_id', 'created_at', 'id'])
+        .execute();
+      await db.schema.dropIndex('notifications_user_created').execute();
+    },
+  },
 };
 
 async function currentSchema(db: Kysely<unknown>): Promise<string | undefined> {

@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type PostgresPool, sql, SqliteDialect } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { Pool, type PoolClient, types } from 'pg';
 
@@ -35,6 +36,7 @@ async function beginImmediate(sqlite: SQLite.Database): Promise<void> {
 }
 
 const STATEMENT_CACHE_LIMIT = 500;
+const MMAP_BYTES = 1 << 30;
 
 /**
  * Kysely prepares every query anew; the app sends the same few texts over and over, so keep
@@ -66,6 +68,9 @@ export async function openSqliteDatabase(file: string): Promise<Kysely<Database>
     sqlite.pragma('journal_mode = WAL');
     // Acknowledged writes must survive a crash or power loss.
     sqlite.pragma('synchronous = FULL');
+    // Reads map the file instead of copying each page through a system call: with many
+    // learners nearly every roadmap read is of a page not read just before.
+    sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
   } catch (e) {
     throw cannotWrite(file, e);
   }
@@ -173,7 +178,7 @@ export async function openPostgresDatabase(
   const statementTimeout = options.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const pool = new Pool({
     connectionString: url,
-    max: options.maxConnections ?? 10,
+    max: options.maxConnections ?? availableParallelism(),
     // A database that cannot be reached, or a pool whose connections are all busy, fails
     // the request instead of holding it.
     connectionTimeoutMillis: options.poolTimeoutMs ?? DEFAULT_POOL_TIMEOUT_MS,

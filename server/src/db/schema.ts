@@ -86,6 +86,7 @@ export type Database = {
   event_counters: EventCountersTable;
   event_tickets: EventTicketsTable;
   completion_ids: CompletionIdsTable;
+  roadmap_answers: RoadmapAnswersTable;
 };
 
 /** A client-made completion id with the answer it got, so that a resend gets it again. */
@@ -123,4 +124,16 @@ export type EventTicketsTable = {
   token_hash: string;
   user_id: string;
   expires_at: string;
+};
+
+/** A learner's roadmap answer as sent: the latest roadmap with their progress, as JSON text. */
+export type RoadmapAnswersTable = {
+  user_id: string;
+  roadmap_id: string;
+  /** Grows by one with every change of the answer. */
+  version: number;
+  /** How the body was built; a body of another format is built again when read. */
+  format: number;
+  body: string;
+  updated_at: string;
 };

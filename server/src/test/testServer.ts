@@ -83,6 +83,7 @@ export async function startTestServer(
     'mentor_uses',
     'mentor_allowance',
     'completion_ids',
+    'roadmap_answers',
     // Only written after a stored change: a refused request announces nothing either.
     'events',
     'event_counters',
