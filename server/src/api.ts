@@ -50,7 +50,17 @@ export const api: FastifyPluginAsync<ApiDeps> = async (app: FastifyInstance, opt
     // The web app is served from this origin and the phone sends none: only listed origins.
     origin: (origin, cb) => cb(null, !!origin && allowed.has(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Cache-Control', 'Pragma', 'Expires'],
+    allowedHeaders: [
+      'Content-Type',
+      'Authorization',
+      'Cache-Control',
+      'Pragma',
+      'Expires',
+      // Conditional roadmap reads and resumed event streams.
+      'If-None-Match',
+      'Last-Event-ID',
+    ],
+    exposedHeaders: ['ETag', 'Retry-After'],
     maxAge: 600,
     strictPreflight: false,
   });

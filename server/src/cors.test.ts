@@ -40,7 +40,9 @@ describe('cross-origin requests', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
     if (allowed) {
       expect(preflight.status).toBe(204);
-      expect(preflight.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+      expect(preflight.headers.get('access-control-allow-headers')).toMatch(
+        /Authorization.*If-None-Match.*Last-Event-ID/,
+      );
       expect(preflight.headers.get('access-control-allow-methods')).toMatch(/POST/);
     } else {
       expect(preflight.headers.get('access-control-allow-headers')).toBeNull();
