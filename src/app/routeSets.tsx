@@ -2,8 +2,8 @@ import { createNavigationContainerRef, type NavigationContainerRef } from '@reac
 
 import type { RootStackParamList, RouteSet } from '../navigation/routes';
 import { SplashScreen } from '../screens/auth/SplashScreen';
-import { RootNavigationContainer } from './container';
-import { createRootStackNavigator } from './stack';
+import { RootNavigationContainer } from './web/container';
+import { createRootStackNavigator } from './web/stack';
 // The screens after the welcome screen; on the web their code follows the first screen.
 import {
   AssignmentScreen,
@@ -18,7 +18,7 @@ import {
   SignIn,
   SignUp,
   Topic,
-} from './lazyScreens';
+} from './web/lazyScreens';
 
 const Stack = createRootStackNavigator<RootStackParamList>();
 

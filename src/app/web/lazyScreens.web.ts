@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { loadPasswordHasher } from '../context/accounts';
-import type { RootScreenProps, RouteName } from '../navigation/routes';
+import { loadPasswordHasher } from '../../context/accounts';
+import type { RootScreenProps, RouteName } from '../../navigation/routes';
 import { loadLater } from './laterChunk';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import type * as Native from './lazyScreens';

@@ -1,7 +1,7 @@
-import { silenceLogger } from '../test/testHooks';
-import { act, fireEvent, render, resetDeviceStores, screen, waitFor } from '../test/render';
+import { silenceLogger } from '../../test/testHooks';
+import { act, fireEvent, render, resetDeviceStores, screen, waitFor } from '../../test/render';
 import { GateNavigator } from './gateNavigator.web';
-import { navigationRef } from './routeSets';
+import { navigationRef } from '../routeSets';
 
 const routeNames = () =>
   navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []).map((r) => r.name) : null;

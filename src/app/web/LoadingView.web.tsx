@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme/colors';
+import { colors } from '../../theme/colors';
 import type * as Native from './LoadingView';
 import { useFrameGoneBy } from './useFrameGoneBy';
 
-type Body = typeof import('./loadingViewBody');
+type Body = typeof import('../loadingViewBody');
 let body: Body | null = null;
 
 /**
@@ -17,7 +17,7 @@ export function LoadingView() {
   const frameGoneBy = useFrameGoneBy();
   if (!frameGoneBy) return <View style={styles.background} testID="loading-view" />;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { LoadingViewBody } = (body ??= require('./loadingViewBody') as Body);
+  const { LoadingViewBody } = (body ??= require('../loadingViewBody') as Body);
   return <LoadingViewBody />;
 }
 

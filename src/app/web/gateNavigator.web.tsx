@@ -2,8 +2,8 @@ import type { NavigationContainerRef } from '@react-navigation/core';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootScreenProps, RootStackParamList } from '../navigation/routes';
-import { SplashScreen } from '../screens/auth/SplashScreen';
+import type { RootScreenProps, RootStackParamList } from '../../navigation/routes';
+import { SplashScreen } from '../../screens/auth/SplashScreen';
 import type * as Native from './gateNavigator';
 import { laterNow, loadLater } from './laterChunk';
 import { ScreenWaiting } from './lazyScreen';
