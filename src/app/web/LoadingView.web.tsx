@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
-import type * as Native from './LoadingView';
 import { useFrameGoneBy } from './useFrameGoneBy';
 
 type Body = typeof import('../loadingViewBody');
@@ -23,5 +22,5 @@ export function LoadingView() {
 
 const styles = StyleSheet.create({ background: { flex: 1, backgroundColor: colors.night } });
 
-// Every export of the phones' twin exists here too.
-void ({ LoadingView } satisfies { [K in keyof typeof Native]: unknown });
+// The phones' twin, signatures included.
+void ({ LoadingView } satisfies typeof import('./LoadingView'));

@@ -1,67 +1,76 @@
+// The web's start-up, and what each piece saves (figures in bench/README.md). Each `x.web.tsx`
+// here has its phones' sibling `x.tsx` beside it, whose full type it is checked against. This
+// gate draws the welcome screen before React Navigation, which was a fifth of the start bundle
+// and comes with the later screens (`welcomePlace`, `welcomeSlot`: the navigator's welcome route
+// takes over the same screen). `lazyScreens`, `lazyScreen`, `laterChunk` and `laterScreens` put
+// every screen after the welcome screen in one chunk fetched once the first screen is up (the
+// start bundle 1.64 MB → about 460 KB). `stack` and `container` are the core router and container
+// without the native stack's header parts and `Animated`. `safeArea` (with `startMetrics` and
+// `useFrameGoneBy`) measures the insets after the first frame rather than laying out the loading
+// pass's tree to throw it away, and `LoadingView` draws only its background in the first frame:
+// about 18 and 13 ms with the processor slowed 4×. Elsewhere: the start bundle split into parts
+// with V8's compile hint (`scripts/split-start-bundle.mjs`), the welcome screen's entry sequence
+// on the Web Animations API with only its header in the first frame (`splashEntry.web.tsx`), its
+// glyphs in fonts cut down to them (`splashIcons.web.ts`), styles compiled on first use
+// (`platform/lazyStyleSheet.ts`), the alert dialog's module evaluated with the first alert.
 import type { NavigationContainerRef } from '@react-navigation/core';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootScreenProps, RootStackParamList } from '../../navigation/routes';
-import { SplashScreen } from '../../screens/auth/SplashScreen';
+import type { RootStackParamList } from '../../navigation/routes';
+import { SplashScreen, type WelcomeActions } from '../../screens/auth/SplashScreen';
 import type * as Native from './gateNavigator';
 import { laterNow, loadLater } from './laterChunk';
 import { ScreenWaiting } from './lazyScreen';
 import { readyScreens } from './lazyScreens';
-
-// On the web React Navigation comes with the later screens' chunk: it was a fifth of the start
-// bundle, and the welcome screen, the first screen of a visitor, needs none of it. Until the
-// visitor moves on, the sign-in set's first screen is drawn on its own; its first move brings
-// the navigator in (at once when the chunk has arrived, as it usually has by then), which
-// starts on the welcome screen and makes the move, so the next screen fades in as usual.
+import { WelcomeSlot } from './welcomeSlot';
 
 type Navigator = typeof Native.GateNavigator;
-type Move = NonNullable<Native.GateNavigatorProps['onReady']>;
-type Navigation = NavigationContainerRef<RootStackParamList>;
+type FirstMove = 'SignUp' | 'SignIn';
 
 const navigatorNow = (): Navigator | null => laterNow()?.GateNavigator ?? null;
 const loadNavigator = (): Promise<Navigator> =>
   Promise.all([loadLater(), readyScreens()]).then(([later]) => later.GateNavigator);
 
-const SPLASH_ROUTE = { key: 'Splash', name: 'Splash' } as RootScreenProps<'Splash'>['route'];
+const FADE_MS = 250;
 
 /**
- * The welcome screen's handle before the navigator exists: moves are handed to the navigator
- * once it is up; questions get the answers of a stack holding only the welcome screen.
+ * The gate's navigator on the web. With the sign-in set, the welcome screen is drawn here, once,
+ * under the navigator's layer; the visitor's first move brings the navigator in (at once when
+ * the chunk has arrived, as it usually has by then), which starts on the welcome route and
+ * makes the move. While that route is focused it hands the screen its actions and lets it show
+ * through, so going back finds the screen as it was left: scrolled, its entry sequence done.
  */
-function welcomeHandle(request: (move: Move) => void): RootScreenProps<'Splash'>['navigation'] {
-  const later =
-    <A extends unknown[]>(move: (navigation: Navigation, ...args: A) => void) =>
-    (...args: A) =>
-      request((navigation) => move(navigation, ...args));
-  const handle = {
-    navigate: later((n, ...args: Parameters<Navigation['navigate']>) => n.navigate(...args)),
-    dispatch: later((n, ...args: Parameters<Navigation['dispatch']>) => n.dispatch(...args)),
-    reset: later((n, ...args: Parameters<Navigation['reset']>) => n.reset(...args)),
-    goBack: () => undefined,
-    canGoBack: () => false,
-    isFocused: () => true,
-    addListener: () => () => undefined,
-    removeListener: () => undefined,
-    setOptions: () => undefined,
-  };
-  return handle as unknown as RootScreenProps<'Splash'>['navigation'];
-}
-
 export function GateNavigator({ set }: Native.GateNavigatorProps) {
   const [Loaded, setLoaded] = useState<Navigator | null>(navigatorNow);
-  const [move, setMove] = useState<{ run: Move } | null>(null);
+  const [firstMove, setFirstMove] = useState<FirstMove | null>(null);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  const [welcome] = useState(() =>
-    welcomeHandle((run) => {
-      setMove({ run });
-      // When the chunk is there, the navigator is drawn in the same pass, in the welcome
-      // screen's place, with nothing in between.
+  // The welcome route's actions while it is focused.
+  const [routeActions, setRouteActions] = useState<WelcomeActions | null>(null);
+  // Whether the navigator has covered the welcome screen since it was first drawn.
+  const [covered, setCovered] = useState(false);
+
+  const [early] = useState(() => {
+    const move = (to: FirstMove) => () => {
+      setFirstMove((first) => first ?? to);
+      // When the chunk is there, the navigator is drawn in the same pass, with nothing between.
       const now = navigatorNow();
       if (now) setLoaded(() => now);
-    }),
+    };
+    return { onGetStarted: move('SignUp'), onSignIn: move('SignIn') };
+  });
+  const claim = useCallback((actions: WelcomeActions | null) => setRouteActions(actions), []);
+  const onReady = useCallback(
+    (navigation: NavigationContainerRef<RootStackParamList>) => {
+      if (firstMove) navigation.navigate(firstMove);
+    },
+    [firstMove],
   );
-  const needed = set !== 'signIn' || move !== null;
+
+  const welcome = set === 'signIn';
+  const needed = !welcome || firstMove !== null;
+  const welcomeShown = !Loaded || routeActions !== null;
+  if (welcome && !welcomeShown && !covered) setCovered(true);
 
   useEffect(() => {
     if (Loaded || !needed) return;
@@ -77,17 +86,29 @@ export function GateNavigator({ set }: Native.GateNavigatorProps) {
 
   // A chunk that cannot be fetched shows the error screen; "Try Again" starts over.
   if (failure) throw failure.error;
-  if (Loaded) return <Loaded set={set} onReady={move?.run} />;
-  // After a move the welcome screen stays on the page, in the same place, under the wait, so
-  // that the navigator's own welcome screen carries on from it (entry sequence, scroll).
+  const actions = routeActions ?? early;
+  const waiting = needed && !Loaded;
   return (
     <View style={styles.fill}>
-      {set === 'signIn' ? (
-        <View style={styles.fill} aria-hidden={needed}>
-          <SplashScreen navigation={welcome} route={SPLASH_ROUTE} />
+      {welcome ? (
+        <View
+          style={[styles.fill, !welcomeShown ? styles.hidden : covered && styles.fadeIn]}
+          aria-hidden={!welcomeShown || waiting}
+        >
+          <SplashScreen onGetStarted={actions.onGetStarted} onSignIn={actions.onSignIn} />
         </View>
       ) : null}
-      {needed ? (
+      {Loaded ? (
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents={welcome && welcomeShown ? 'none' : 'auto'}
+        >
+          <WelcomeSlot.Provider value={claim}>
+            <Loaded set={set} onReady={onReady} />
+          </WelcomeSlot.Provider>
+        </View>
+      ) : null}
+      {waiting ? (
         <View style={StyleSheet.absoluteFill}>
           <ScreenWaiting />
         </View>
@@ -96,7 +117,17 @@ export function GateNavigator({ set }: Native.GateNavigatorProps) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Web-only style keys. Hidden, not taken off the page: the screen keeps its scroll position.
+  hidden: { visibility: 'hidden' } as object,
+  // As the stack fades in a screen that comes to the front again.
+  fadeIn: {
+    animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
+    animationDuration: `${FADE_MS}ms`,
+    animationTimingFunction: 'ease-out',
+  } as object,
+});
 
-// Every export of the phones' twin exists here too.
-void ({ GateNavigator } satisfies { [K in keyof typeof Native]: unknown });
+// The phones' twin, signatures included.
+void ({ GateNavigator } satisfies typeof import('./gateNavigator'));
