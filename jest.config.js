@@ -20,7 +20,12 @@ module.exports = {
   projects: [
     { displayName: 'app', preset: 'jest-expo/ios', ...app },
     // Code that works on one phone platform only fails here or above.
-    { displayName: 'app:android', preset: 'jest-expo/android', ...app },
+    {
+      displayName: 'app:android',
+      preset: 'jest-expo/android',
+      ...app,
+      setupFiles: [...app.setupFiles, '<rootDir>/src/test/androidHost.ts'],
+    },
     {
       // The device adapters again on the web side, where their twins resolve to the .web files.
       displayName: 'platform:web',

@@ -1,7 +1,10 @@
 import { silenceLogger } from '../../test/testHooks';
 import { act, fireEvent, render, resetDeviceStores, screen, waitFor } from '../../test/render';
-import { GateNavigator } from './gateNavigator.web';
 import { navigationRef } from '../routeSets';
+import { GateNavigator } from './gateNavigator.web';
+
+// The navigator's welcome route as the web has it (the rest of the navigator is the phones').
+jest.mock('./welcomePlace', () => jest.requireActual('./welcomePlace.web'));
 
 const routeNames = () =>
   navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []).map((r) => r.name) : null;
@@ -11,7 +14,7 @@ beforeEach(async () => {
   silenceLogger();
 });
 
-// In order: the first test meets the navigator's code not yet loaded, the second after it.
+// In order: the first test meets the navigator's code not yet loaded, the others after it.
 describe('the web gate navigator', () => {
   it('draws the welcome screen on its own, and its first move brings the navigator in', async () => {
     render(<GateNavigator set="signIn" />);
@@ -23,6 +26,28 @@ describe('the web gate navigator', () => {
     expect(screen.getByTestId('screen-loading')).toBeTruthy();
     await waitFor(() => expect(routeNames()).toEqual(['Splash', 'SignUp']));
     expect(navigationRef.getCurrentRoute()?.name).toBe('SignUp');
+    expect(screen.queryByTestId('screen-loading')).toBeNull();
+  });
+
+  it('keeps one welcome screen, which the navigator’s welcome route takes over', async () => {
+    render(<GateNavigator set="signIn" />);
+    await act(async () => undefined);
+    const drawn = screen.getByRole('heading');
+    expect(routeNames()).toEqual(['Splash']);
+
+    fireEvent.press(screen.getByTestId('splash-sign-in'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SignIn'));
+    // Hidden behind the route in front, still on the page.
+    expect(screen.queryByTestId('splash-get-started')).toBeNull();
+    expect(
+      screen.getAllByTestId('splash-get-started', { includeHiddenElements: true }),
+    ).toHaveLength(1);
+
+    // Back on the welcome route: the same screen, not a new one, and its actions are the stack's.
+    await act(async () => navigationRef.goBack());
+    expect(screen.getByRole('heading')).toBe(drawn);
+    fireEvent.press(screen.getByTestId('splash-get-started'));
+    await waitFor(() => expect(routeNames()).toEqual(['Splash', 'SignUp']));
   });
 
   it.each([
