@@ -34,6 +34,9 @@ const loadNavigator = (): Promise<Navigator> =>
 
 const FADE_MS = 250;
 
+type WelcomeRoute = { actions: WelcomeActions | null; seen: boolean; left: boolean };
+const NO_ROUTE: WelcomeRoute = { actions: null, seen: false, left: false };
+
 /**
  * The gate's navigator on the web. With the sign-in set, the welcome screen is drawn here, once,
  * under the navigator's layer; the visitor's first move brings the navigator in (at once when
@@ -45,10 +48,9 @@ export function GateNavigator({ set }: Native.GateNavigatorProps) {
   const [Loaded, setLoaded] = useState<Navigator | null>(navigatorNow);
   const [firstMove, setFirstMove] = useState<FirstMove | null>(null);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  // The welcome route's actions while it is focused.
-  const [routeActions, setRouteActions] = useState<WelcomeActions | null>(null);
-  // Whether the navigator has covered the welcome screen since it was first drawn.
-  const [covered, setCovered] = useState(false);
+  // The welcome route: its actions while it is focused; whether it has been focused yet, and
+  // left since (the screen then fades in when it comes back, as the stack's screens do).
+  const [route, setRoute] = useState<WelcomeRoute>(NO_ROUTE);
 
   const [early] = useState(() => {
     const move = (to: FirstMove) => () => {
@@ -59,7 +61,11 @@ export function GateNavigator({ set }: Native.GateNavigatorProps) {
     };
     return { onGetStarted: move('SignUp'), onSignIn: move('SignIn') };
   });
-  const claim = useCallback((actions: WelcomeActions | null) => setRouteActions(actions), []);
+  const claim = useCallback(
+    (actions: WelcomeActions | null) =>
+      setRoute((r) => ({ actions, seen: true, left: r.left || actions === null })),
+    [],
+  );
   const onReady = useCallback(
     (navigation: NavigationContainerRef<RootStackParamList>) => {
       if (firstMove) navigation.navigate(firstMove);
@@ -69,8 +75,8 @@ export function GateNavigator({ set }: Native.GateNavigatorProps) {
 
   const welcome = set === 'signIn';
   const needed = !welcome || firstMove !== null;
-  const welcomeShown = !Loaded || routeActions !== null;
-  if (welcome && !welcomeShown && !covered) setCovered(true);
+  // Until the navigator's welcome route has it, the screen stays as it is.
+  const welcomeShown = !Loaded || !route.seen || route.actions !== null;
 
   useEffect(() => {
     if (Loaded || !needed) return;
@@ -86,13 +92,13 @@ export function GateNavigator({ set }: Native.GateNavigatorProps) {
 
   // A chunk that cannot be fetched shows the error screen; "Try Again" starts over.
   if (failure) throw failure.error;
-  const actions = routeActions ?? early;
+  const actions = route.actions ?? early;
   const waiting = needed && !Loaded;
   return (
     <View style={styles.fill}>
       {welcome ? (
         <View
-          style={[styles.fill, !welcomeShown ? styles.hidden : covered && styles.fadeIn]}
+          style={[styles.fill, !welcomeShown ? styles.hidden : route.left && styles.fadeIn]}
           aria-hidden={!welcomeShown || waiting}
         >
           <SplashScreen onGetStarted={actions.onGetStarted} onSignIn={actions.onSignIn} />
