@@ -114,4 +114,4 @@ export const YoutubePlayer = (({
 }) satisfies YoutubePlayerComponent;
 
 // The phones' twin, signatures included (`embedUrl` is the web's own).
-void ({ YoutubePlayer } satisfies Omit<typeof import('./youtubePlayer'), never>);
+void ({ YoutubePlayer } satisfies typeof import('./youtubePlayer'));
