@@ -18,6 +18,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
+import { lazyStyleSheet } from '../../platform/lazyStyleSheet';
 import { SplashScreen, type WelcomeActions } from '../../screens/auth/SplashScreen';
 import type * as Native from './gateNavigator';
 import { laterNow, loadLater } from './laterChunk';
@@ -123,7 +124,8 @@ export function GateNavigator({ set }: Native.GateNavigatorProps) {
   );
 }
 
-const styles = StyleSheet.create({
+// Created on first use: the layer's hiding and fading come only after the visitor's first move.
+const styles = lazyStyleSheet({
   fill: { flex: 1 },
   // Web-only style keys. Hidden, not taken off the page: the screen keeps its scroll position.
   hidden: { visibility: 'hidden' } as object,
