@@ -6,9 +6,9 @@ import { AlertHost } from '../platform/alert';
 import { mayHold } from '../platform/secureStore';
 import { logEnvDiagnostic } from './envDiagnostic';
 import { ErrorBoundary } from './ErrorBoundary';
-import { preloadScreens } from './lazyScreens';
+import { preloadScreens } from './web/lazyScreens';
 import { Navigation } from './Navigation';
-import { PlatformSafeArea } from './safeArea';
+import { PlatformSafeArea } from './web/safeArea';
 import { ThemeProvider } from './theme/ThemeProvider';
 
 // Once, when the root module loads, before anything is drawn.

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 
 import { useAuth } from '../context/auth';
 import { useRoadmap } from '../context/roadmap';
-import { GateNavigator } from './gateNavigator';
+import { GateNavigator } from './web/gateNavigator';
 import { LOADING_CAP_MS, decideGate } from './gate';
-import { LoadingView } from './LoadingView';
+import { LoadingView } from './web/LoadingView';
 
 /** The gate: the loading view while the stores get ready, then one of the three route sets. */
 export function Navigation() {

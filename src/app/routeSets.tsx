@@ -1,9 +1,10 @@
 import { createNavigationContainerRef, type NavigationContainerRef } from '@react-navigation/core';
+import { useMemo } from 'react';
 
-import type { RootStackParamList, RouteSet } from '../navigation/routes';
-import { SplashScreen } from '../screens/auth/SplashScreen';
-import { RootNavigationContainer } from './container';
-import { createRootStackNavigator } from './stack';
+import type { RootScreenProps, RootStackParamList, RouteSet } from '../navigation/routes';
+import { RootNavigationContainer } from './web/container';
+import { createRootStackNavigator } from './web/stack';
+import { WelcomePlace } from './web/welcomePlace';
 // The screens after the welcome screen; on the web their code follows the first screen.
 import {
   AssignmentScreen,
@@ -18,12 +19,24 @@ import {
   SignIn,
   SignUp,
   Topic,
-} from './lazyScreens';
+} from './web/lazyScreens';
 
 const Stack = createRootStackNavigator<RootStackParamList>();
 
 /** The gate's navigator, for code outside the screens (and tests) that must navigate. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The welcome route: the welcome screen, its two ways on bound to the stack. */
+function WelcomeRoute({ navigation }: RootScreenProps<'Splash'>) {
+  const actions = useMemo(
+    () => ({
+      onGetStarted: () => navigation.navigate('SignUp'),
+      onSignIn: () => navigation.navigate('SignIn'),
+    }),
+    [navigation],
+  );
+  return <WelcomePlace {...actions} />;
+}
 
 /** The main screens, in tab order; part of both the main and the onboarding set. */
 function mainScreens() {
@@ -46,7 +59,7 @@ function RouteSetNavigator({ set }: { set: RouteSet }) {
     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
       {set === 'signIn' ? (
         <>
-          <Stack.Screen name="Splash" component={SplashScreen} />
+          <Stack.Screen name="Splash" component={WelcomeRoute} />
           <Stack.Screen name="SignUp" component={SignUp} />
           <Stack.Screen name="SignIn" component={SignIn} />
         </>

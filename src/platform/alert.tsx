@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 
 import type { ShowAlert } from './alertTypes';
@@ -11,6 +12,6 @@ export const showAlert: ShowAlert = (title, message, buttons) => {
 
 /** Native dialogs need no host; the web build mounts its dialog here. (Both twins are
  * .tsx: Metro tries each extension in turn, so a .ts twin would shadow alert.web.tsx.) */
-export function AlertHost(): null {
+export function AlertHost(): ReactElement | null {
   return null;
 }

@@ -61,3 +61,6 @@ export function AlertHost() {
   const { AlertDialog } = dialog();
   return <AlertDialog entry={entry} onClose={close} />;
 }
+
+// The phones' twin, signatures included.
+void ({ showAlert, AlertHost } satisfies typeof import('./alert'));

@@ -49,3 +49,6 @@ export const pickImage = (async ({ quality, square, base64 }) => {
   const jpeg = await squareJpeg(asset.uri, quality);
   return { ...picked, uri: jpeg.uri, base64: base64 ? jpeg.base64 : null };
 }) satisfies Pickers['pickImage'];
+
+// The phones' twin, signatures included.
+void ({ pickDocument, requestPhotoLibraryAccess, pickImage } satisfies typeof import('./pickers'));

@@ -112,3 +112,12 @@ export function mayHold(key: string): boolean {
     return true; // storage the page may not read: only a read can tell
   }
 }
+
+// The phones' twin, signatures included.
+void ({
+  getItem,
+  setItem,
+  deleteItem,
+  secureStore,
+  mayHold,
+} satisfies typeof import('./secureStore'));

@@ -112,3 +112,6 @@ export const YoutubePlayer = (({
     </View>
   );
 }) satisfies YoutubePlayerComponent;
+
+// The phones' twin, signatures included (`embedUrl` is the web's own).
+void ({ YoutubePlayer } satisfies typeof import('./youtubePlayer'));

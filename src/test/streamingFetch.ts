@@ -1,6 +1,8 @@
 import { request } from 'node:http';
 import { Readable } from 'node:stream';
 
+import { onHost } from './hostAlias';
+
 // A fetch over Node's own HTTP client whose body streams as it arrives, for the phones'
 // streaming fetch under jest: the fetch installed for tests only hands a body over once a
 // read is already satisfied, never waking a read that waits for the next piece.
@@ -27,27 +29,31 @@ function streamingFetch(url: string, init: Init = {}) {
     const abortError = () =>
       signal?.reason instanceof Error ? signal.reason : new Error('The request was aborted');
     if (signal?.aborted) return reject(abortError());
-    const req = request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
-      const body = Readable.toWeb(res) as unknown as ReadableStream<Uint8Array>;
-      const text = async () => {
-        const chunks: Buffer[] = [];
-        for await (const c of res) chunks.push(c as Buffer);
-        return Buffer.concat(chunks).toString('utf8');
-      };
-      resolve({
-        ok: (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300,
-        status: res.statusCode ?? 0,
-        headers: {
-          get: (name) => {
-            const v = res.headers[name.toLowerCase()];
-            return v === undefined ? null : String(v);
+    const req = request(
+      onHost(url),
+      { method: init.method ?? 'GET', headers: init.headers },
+      (res) => {
+        const body = Readable.toWeb(res) as unknown as ReadableStream<Uint8Array>;
+        const text = async () => {
+          const chunks: Buffer[] = [];
+          for await (const c of res) chunks.push(c as Buffer);
+          return Buffer.concat(chunks).toString('utf8');
+        };
+        resolve({
+          ok: (res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300,
+          status: res.statusCode ?? 0,
+          headers: {
+            get: (name) => {
+              const v = res.headers[name.toLowerCase()];
+              return v === undefined ? null : String(v);
+            },
           },
-        },
-        body,
-        text,
-        json: async () => JSON.parse(await text()) as unknown,
-      });
-    });
+          body,
+          text,
+          json: async () => JSON.parse(await text()) as unknown,
+        });
+      },
+    );
     const onAbort = () => {
       req.destroy(abortError());
       reject(abortError());

@@ -1,8 +1,20 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fakeAuth, renderScreen } from '../../test/authTestKit';
+import { TEST_METRICS } from '../../test/render';
 import { SplashScreen } from './SplashScreen';
+
+// The screen reads no store: its two ways on are all it is given.
+function renderSplash() {
+  const actions = { onGetStarted: jest.fn(), onSignIn: jest.fn() };
+  render(
+    <SafeAreaProvider initialMetrics={TEST_METRICS}>
+      <SplashScreen {...actions} />
+    </SafeAreaProvider>,
+  );
+  return actions;
+}
 
 const withWindowHeight = (height: number) =>
   jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height, scale: 2, fontScale: 1 });
@@ -16,7 +28,7 @@ describe('SplashScreen', () => {
     [700, 75, 26],
   ])('a window %i points tall gets a %i-point logo and a %i-point title', (h, logo, title) => {
     withWindowHeight(h);
-    renderScreen(SplashScreen, fakeAuth());
+    renderSplash();
     const heading = screen.getByRole('heading');
     expect(StyleSheet.flatten(heading.props.style).fontSize).toBe(title);
     const image = screen.UNSAFE_getByProps({ accessibilityIgnoresInvertColors: true });
@@ -25,10 +37,11 @@ describe('SplashScreen', () => {
 
   // pressed right after the first frame: the entry sequence is still running
   it('opens sign-up and sign-in before the entry animation has finished', () => {
-    const { navigation } = renderScreen(SplashScreen, fakeAuth());
+    const { onGetStarted, onSignIn } = renderSplash();
     fireEvent.press(screen.getByText('Get Started — Free'));
-    expect(navigation.navigate).toHaveBeenLastCalledWith('SignUp');
+    expect(onGetStarted).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('splash-sign-in'));
-    expect(navigation.navigate).toHaveBeenLastCalledWith('SignIn');
+    expect(onSignIn).toHaveBeenCalledTimes(1);
+    expect(onGetStarted).toHaveBeenCalledTimes(1);
   });
 });

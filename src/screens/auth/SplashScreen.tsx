@@ -13,7 +13,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootScreenProps } from '../../navigation/routes';
 import { lazyStyleSheet } from '../../platform/lazyStyleSheet';
 import { colors } from '../../theme/colors';
 import {
@@ -26,7 +25,7 @@ import {
   type IconRef,
   type StepCard,
 } from './splashContent';
-import { EntryView, useCarriedScroll, useEntrySequence, type EntryStyle } from './splashEntry';
+import { EntryView, useEntrySequence, type EntryStyle } from './splashEntry';
 import { SplashBrandIcons, SplashCommunityIcons, SplashIonicons } from './splashIcons';
 
 const CARD_WIDTH = 90;
@@ -95,7 +94,15 @@ function StepCardView({ step, style }: { step: StepCard; style: EntryStyle }) {
 /** The widest the welcome column grows on a desktop browser. */
 const SPLASH_MAX_WIDTH = 560;
 
-export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
+/** The welcome screen's two ways on; the navigator's screen binds them to its routes. */
+export type WelcomeActions = {
+  /** The main button: on to sign-up. */
+  onGetStarted: () => void;
+  /** The "Sign In" link. */
+  onSignIn: () => void;
+};
+
+export function SplashScreen({ onGetStarted, onSignIn }: WelcomeActions) {
   // Sizes are fixed when the screen is first loaded, as the layout was designed for.
   const [win] = useState(() => Dimensions.get('window'));
   // On a wide window the screen keeps a phone's proportions in a centred column.
@@ -103,7 +110,6 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   const layout = splashLayout(win.height);
   const insets = useSafeAreaInsets();
   const entry = useEntrySequence(STEPS.length);
-  const scroll = useCarriedScroll();
   const placeOf = (step: StepCard): ViewStyle => {
     switch (step.place) {
       case 'bottomLeft':
@@ -120,7 +126,6 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
     <View style={styles.page}>
       <StatusBar style="dark" />
       <ScrollView
-        {...scroll}
         bounces={false}
         overScrollMode="never"
         showsVerticalScrollIndicator={false}
@@ -195,7 +200,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
 
               <EntryView style={entry.restRising}>
                 <Pressable
-                  onPress={() => navigation.navigate('SignUp')}
+                  onPress={onGetStarted}
                   role="button"
                   testID="splash-get-started"
                   style={({ pressed }) => [styles.cta, pressed && styles.ctaPressed]}
@@ -216,12 +221,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
 
               <EntryView style={[styles.signInRow, entry.rest]}>
                 <Text style={styles.signInText}>Already have an account? </Text>
-                <Pressable
-                  onPress={() => navigation.navigate('SignIn')}
-                  role="link"
-                  hitSlop={8}
-                  testID="splash-sign-in"
-                >
+                <Pressable onPress={onSignIn} role="link" hitSlop={8} testID="splash-sign-in">
                   <Text style={styles.signInLink}>Sign In</Text>
                 </Pressable>
               </EntryView>

@@ -1,11 +1,5 @@
-import { useEffect, useState, type Ref } from 'react';
-import {
-  Animated,
-  type ScrollView,
-  type ScrollViewProps,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Animated, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 import { useNativeDriver } from './nativeDriver';
 
@@ -29,8 +23,10 @@ export type EntrySequence = {
   restDrawn: boolean;
 };
 
+export type EntryViewProps = Omit<ViewProps, 'style'> & { style?: EntryStyle };
+
 /** The view the entry styles go on. */
-export const EntryView = Animated.View;
+export const EntryView: ComponentType<EntryViewProps> = Animated.View;
 
 const rise = (v: Animated.Value, from: number) => ({
   opacity: v,
@@ -74,14 +70,4 @@ export function useEntrySequence(cards: number): EntrySequence {
     restDrawn: true,
   }));
   return styles;
-}
-
-/** Props for the screen's scroll view that keep its place when it is drawn anew. */
-export type CarriedScroll = Pick<ScrollViewProps, 'onScroll' | 'scrollEventThrottle'> & {
-  ref?: Ref<ScrollView>;
-};
-
-/** Phones never draw the welcome screen anew in its own place: nothing to carry. */
-export function useCarriedScroll(): CarriedScroll {
-  return {};
 }

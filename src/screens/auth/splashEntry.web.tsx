@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ScrollView, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type * as Native from './splashEntry';
 
@@ -7,10 +7,10 @@ import type * as Native from './splashEntry';
 // as a `linear()` curve sampled from the same spring), run by the browser's compositor, so the
 // welcome screen needs no Animated and its lists in the start bundle, and the sequence does
 // not stutter while the later screens' code loads. Unlike CSS animations, these are not started
-// again when the stack shows the screen again after hiding it, and every part keeps to one
-// clock, whenever it is drawn.
+// again when the screen is shown again after being hidden, and every part keeps to one clock,
+// whenever it is drawn.
 
-export type { CarriedScroll, EntrySequence, EntryStyle } from './splashEntry';
+export type { EntrySequence, EntryStyle, EntryViewProps } from './splashEntry';
 
 // Animated's spring of tension 50 and friction 7 (its Origami conversion), from 0 to 1,
 // stepped like Animated's until it is at rest (within 0.001 in place and speed).
@@ -89,8 +89,12 @@ function run(node: HTMLElement, { from, ms, at, easing, begun }: Entry): Animati
   return animation;
 }
 
-export function EntryView({ style, ...props }: ViewProps) {
+// On the web an entry style is a plain style (see `entryStyle`), never an animated value.
+const plain = (style: Native.EntryStyle) => style as StyleProp<ViewStyle>;
+
+export function EntryView({ style: entryStyles, ...props }: Native.EntryViewProps) {
   const ref = useRef<View>(null);
+  const style = plain(entryStyles);
   const entry = entryIn(style);
   // Before the first paint, so the element is never seen before its animation holds it.
   useLayoutEffect(() => {
@@ -101,13 +105,6 @@ export function EntryView({ style, ...props }: ViewProps) {
   }, [entry]);
   return <View ref={ref} style={style} {...props} />;
 }
-
-// The welcome screen on the page: when its sequence began and how far it is scrolled. One drawn
-// in its place while it is still there (when the navigator takes the screen over) carries on
-// from where it is.
-let onPage = 0;
-let startedAt = 0;
-let scrolledTo = 0;
 
 function sequenceStyles(cards: number, begun: number) {
   const entry = (from: Keyframe, ms: number, at: number, easing = EASE) =>
@@ -131,18 +128,12 @@ function sequenceStyles(cards: number, begun: number) {
 }
 
 export function useEntrySequence(cards: number): Native.EntrySequence {
-  const [sequence] = useState(() => {
-    const now = performance.now();
-    const fresh = onPage === 0;
-    const begun = fresh ? now : startedAt;
-    return { styles: sequenceStyles(cards, begun), begun, fresh };
-  });
-  // On a fresh start only the header shows in the first frame: everything after it waits at
-  // least 600 ms for its turn. It is drawn just after that frame, on the same clock, which
-  // spares the first frame most of the screen's work.
-  const [restDrawn, setRestDrawn] = useState(!sequence.fresh);
+  const [styles] = useState(() => sequenceStyles(cards, performance.now()));
+  // Only the header shows in the first frame: everything after it waits at least 600 ms for
+  // its turn. It is drawn just after that frame, on the same clock, which spares the first
+  // frame most of the screen's work.
+  const [restDrawn, setRestDrawn] = useState(false);
   useEffect(() => {
-    if (restDrawn) return;
     // A frame callback runs before the frame is drawn; a task posted from it runs after.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -152,35 +143,9 @@ export function useEntrySequence(cards: number): Native.EntrySequence {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [restDrawn]);
-  useEffect(() => {
-    onPage += 1;
-    startedAt = sequence.begun;
-    return () => {
-      onPage -= 1;
-    };
-  }, [sequence]);
-  // A screen drawn once the sequence is over gets animations that are over too: nothing runs.
-  return { ...sequence.styles, restDrawn };
+  }, []);
+  return { ...styles, restDrawn };
 }
 
-export function useCarriedScroll(): Native.CarriedScroll {
-  const ref = useRef<ScrollView>(null);
-  const [from] = useState(() => (onPage > 0 ? scrolledTo : 0));
-  useLayoutEffect(() => {
-    scrolledTo = from;
-    if (from > 0) ref.current?.scrollTo({ y: from, animated: false });
-  }, [from]);
-  return {
-    ref,
-    scrollEventThrottle: 100,
-    onScroll: (e) => {
-      scrolledTo = e.nativeEvent.contentOffset.y;
-    },
-  };
-}
-
-// Every export of the phones' twin exists here too.
-void ({ EntryView, useEntrySequence, useCarriedScroll } satisfies {
-  [K in keyof typeof Native]: unknown;
-});
+// The phones' twin, signatures included.
+void ({ EntryView, useEntrySequence } satisfies typeof import('./splashEntry'));

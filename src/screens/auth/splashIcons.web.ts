@@ -1,9 +1,13 @@
 import { Asset } from 'expo-asset';
 import { createElement } from 'react';
-import { Text, type TextProps } from 'react-native';
+import { Text } from 'react-native';
 
-import type * as Native from './splashIcons';
-import { SPLASH_FA5_BRAND_GLYPHS, SPLASH_ION_GLYPHS, SPLASH_MCI_GLYPHS } from './splashGlyphs';
+import {
+  SPLASH_FA5_BRAND_GLYPHS,
+  SPLASH_ION_GLYPHS,
+  SPLASH_MCI_GLYPHS,
+  type GlyphProps,
+} from './splashGlyphs';
 
 // The welcome screen's glyphs from Ionicons, MaterialCommunityIcons and FontAwesome 5's
 // brands. The families' own entries carry every glyph name (230 KB of JavaScript for the last
@@ -13,8 +17,6 @@ import { SPLASH_FA5_BRAND_GLYPHS, SPLASH_ION_GLYPHS, SPLASH_MCI_GLYPHS } from '.
 // whole families.) A set is a Text in its font, which the page declares itself: the icon
 // sets' font loader (expo-font and its observer) stays out of the start bundle, and the
 // browser holds the glyphs back until the font is there, as that loader does.
-
-type GlyphProps<G> = TextProps & { name: keyof G; size?: number; color?: string };
 
 function glyphSet<G extends Record<string, number>>(glyphs: G, family: string, font: number) {
   let declared = false;
@@ -63,7 +65,9 @@ export const SplashBrandIcons = glyphSet(
   require('../../../assets/fonts/splash-brands.ttf'),
 );
 
-// Every export of the phones' twin exists here too.
-void ({ SplashIonicons, SplashCommunityIcons, SplashBrandIcons } satisfies {
-  [K in keyof typeof Native]: unknown;
-});
+// The phones' twin, signatures included.
+void ({
+  SplashIonicons,
+  SplashCommunityIcons,
+  SplashBrandIcons,
+} satisfies typeof import('./splashIcons'));

@@ -1,4 +1,4 @@
-import { fetch as streamingFetch } from 'expo/fetch';
+import { streamingFetch } from '../streamingFetch';
 
 import { getBackendUrl } from '../../config/backendUrl';
 import type {

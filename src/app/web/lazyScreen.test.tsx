@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { deferred } from '../test/fakeHostedService';
-import { ErrorBoundary } from './ErrorBoundary';
+import { deferred } from '../../test/fakeHostedService';
+import { ErrorBoundary } from '../ErrorBoundary';
 import { lazyScreen } from './lazyScreen';
 
 type Props = { name: string };

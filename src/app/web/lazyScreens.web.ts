@@ -1,10 +1,9 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 
-import { loadPasswordHasher } from '../context/accounts';
-import type { RootScreenProps, RouteName } from '../navigation/routes';
+import { loadPasswordHasher } from '../../context/accounts';
+import type { RootScreenProps, RouteName } from '../../navigation/routes';
 import { loadLater } from './laterChunk';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
-import type * as Native from './lazyScreens';
 
 // On the web every screen after the welcome screen comes in one chunk, fetched once the first
 // screen is up (or at once when a restored learner needs it).
@@ -67,7 +66,12 @@ export function readyScreens(): Promise<void> {
   return Promise.all(Object.values(screens).map((s) => s.preload())).then(() => undefined);
 }
 
-// Every export of the phones' twin exists here too.
+// The phones' twin, signatures included: each screen takes the props of the phones' own (one
+// that takes none may take the screen props the stack hands every screen).
+type Native = typeof import('./lazyScreens');
+type Twin<T> = T extends (props: infer P) => ReactElement | null
+  ? (props: unknown extends P ? never : P) => ReactElement | null
+  : T;
 void ({ ...screens, preloadScreens, readyScreens } satisfies {
-  [K in keyof typeof Native]: unknown;
+  [K in keyof Native]: Twin<Native[K]>;
 });

@@ -1,17 +1,13 @@
 import { BaseNavigationContainer } from '@react-navigation/core';
 import { useEffect } from 'react';
 
-import type * as Native from './container';
+import type { RootContainerProps } from './container';
 
 // On the web the gate needs none of what @react-navigation/native adds to the core container
 // (deep links are off, the web stack draws no themed parts), so the start bundle leaves the
 // package out; the screens that use its hooks bring it with the later chunk.
 
-export function RootNavigationContainer({
-  navigationRef,
-  onReady,
-  children,
-}: Native.RootContainerProps) {
+export function RootNavigationContainer({ navigationRef, onReady, children }: RootContainerProps) {
   // The page keeps the application's name whatever screen is shown.
   useEffect(() => {
     document.title = 'Wayloom';
@@ -23,5 +19,5 @@ export function RootNavigationContainer({
   );
 }
 
-// Every export of the phones' twin exists here too.
-void ({ RootNavigationContainer } satisfies { [K in keyof typeof Native]: unknown });
+// The phones' twin, signatures included.
+void ({ RootNavigationContainer } satisfies typeof import('./container'));

@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../theme/colors';
-import type * as Native from './LoadingView';
+import { colors } from '../../theme/colors';
 import { useFrameGoneBy } from './useFrameGoneBy';
 
-type Body = typeof import('./loadingViewBody');
+type Body = typeof import('../loadingViewBody');
 let body: Body | null = null;
 
 /**
@@ -17,11 +16,11 @@ export function LoadingView() {
   const frameGoneBy = useFrameGoneBy();
   if (!frameGoneBy) return <View style={styles.background} testID="loading-view" />;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { LoadingViewBody } = (body ??= require('./loadingViewBody') as Body);
+  const { LoadingViewBody } = (body ??= require('../loadingViewBody') as Body);
   return <LoadingViewBody />;
 }
 
 const styles = StyleSheet.create({ background: { flex: 1, backgroundColor: colors.night } });
 
-// Every export of the phones' twin exists here too.
-void ({ LoadingView } satisfies { [K in keyof typeof Native]: unknown });
+// The phones' twin, signatures included.
+void ({ LoadingView } satisfies typeof import('./LoadingView'));

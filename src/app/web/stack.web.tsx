@@ -63,7 +63,11 @@ function WebStackNavigator(props: NativeStackNavigatorProps) {
   );
 }
 
-/** A stack navigator with the native stack's screens, options and typing. */
+/**
+ * A stack navigator with the native stack's screens, options and typing. The core factory's
+ * own type drops the param list, so it is given the phones' factory type; what it draws takes
+ * the native stack's props type, which is where a drift would show.
+ */
 export const createRootStackNavigator = ((config?: unknown) =>
   createNavigatorFactory(WebStackNavigator)(config as never)) as typeof NativeFactory;
 

@@ -7,7 +7,6 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import type * as Native from './safeArea';
 import { startMetrics } from './startMetrics';
 import { useFrameGoneBy } from './useFrameGoneBy';
 
@@ -52,5 +51,5 @@ const styles = StyleSheet.create({
   probe: { position: 'absolute', width: 0, height: 0, pointerEvents: 'none' },
 });
 
-// Every export of the phones' twin exists here too.
-void ({ PlatformSafeArea } satisfies { [K in keyof typeof Native]: unknown });
+// The phones' twin, signatures included.
+void ({ PlatformSafeArea } satisfies typeof import('./safeArea'));

@@ -6,8 +6,8 @@ import {
 } from '@react-navigation/native';
 import type { ReactNode, RefObject } from 'react';
 
-import type { RootStackParamList } from '../navigation/routes';
-import { colors } from '../theme/colors';
+import type { RootStackParamList } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
 
 // The navigation container of the gate. The web has a lighter twin (`container.web.tsx`).
 

@@ -1,0 +1,141 @@
+// The web's start-up, and what each piece saves (figures in bench/README.md). Each `x.web.tsx`
+// here has its phones' sibling `x.tsx` beside it, whose full type it is checked against. This
+// gate draws the welcome screen before React Navigation, which was a fifth of the start bundle
+// and comes with the later screens (`welcomePlace`, `welcomeSlot`: the navigator's welcome route
+// takes over the same screen). `lazyScreens`, `lazyScreen`, `laterChunk` and `laterScreens` put
+// every screen after the welcome screen in one chunk fetched once the first screen is up (the
+// start bundle 1.64 MB → about 460 KB). `stack` and `container` are the core router and container
+// without the native stack's header parts and `Animated`. `safeArea` (with `startMetrics` and
+// `useFrameGoneBy`) measures the insets after the first frame rather than laying out the loading
+// pass's tree to throw it away, and `LoadingView` draws only its background in the first frame:
+// about 18 and 13 ms with the processor slowed 4×. Elsewhere: the start bundle split into parts
+// with V8's compile hint (`scripts/split-start-bundle.mjs`), the welcome screen's entry sequence
+// on the Web Animations API with only its header in the first frame (`splashEntry.web.tsx`), its
+// glyphs in fonts cut down to them (`splashIcons.web.ts`), styles compiled on first use
+// (`platform/lazyStyleSheet.ts`), the alert dialog's module evaluated with the first alert.
+import type { NavigationContainerRef } from '@react-navigation/core';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '../../navigation/routes';
+import { lazyStyleSheet } from '../../platform/lazyStyleSheet';
+import { SplashScreen, type WelcomeActions } from '../../screens/auth/SplashScreen';
+import type * as Native from './gateNavigator';
+import { laterNow, loadLater } from './laterChunk';
+import { ScreenWaiting } from './lazyScreen';
+import { readyScreens } from './lazyScreens';
+import { WelcomeSlot } from './welcomeSlot';
+
+type Navigator = typeof Native.GateNavigator;
+type FirstMove = 'SignUp' | 'SignIn';
+
+const navigatorNow = (): Navigator | null => laterNow()?.GateNavigator ?? null;
+const loadNavigator = (): Promise<Navigator> =>
+  Promise.all([loadLater(), readyScreens()]).then(([later]) => later.GateNavigator);
+
+const FADE_MS = 250;
+
+type WelcomeRoute = { actions: WelcomeActions | null; seen: boolean; left: boolean };
+const NO_ROUTE: WelcomeRoute = { actions: null, seen: false, left: false };
+
+/**
+ * The gate's navigator on the web. With the sign-in set, the welcome screen is drawn here, once,
+ * under the navigator's layer; the visitor's first move brings the navigator in (at once when
+ * the chunk has arrived, as it usually has by then), which starts on the welcome route and
+ * makes the move. While that route is focused it hands the screen its actions and lets it show
+ * through, so going back finds the screen as it was left: scrolled, its entry sequence done.
+ */
+export function GateNavigator({ set }: Native.GateNavigatorProps) {
+  const [Loaded, setLoaded] = useState<Navigator | null>(navigatorNow);
+  const [firstMove, setFirstMove] = useState<FirstMove | null>(null);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  // The welcome route: its actions while it is focused; whether it has been focused yet, and
+  // left since (the screen then fades in when it comes back, as the stack's screens do).
+  const [route, setRoute] = useState<WelcomeRoute>(NO_ROUTE);
+
+  const [early] = useState(() => {
+    const move = (to: FirstMove) => () => {
+      setFirstMove((first) => first ?? to);
+      // When the chunk is there, the navigator is drawn in the same pass, with nothing between.
+      const now = navigatorNow();
+      if (now) setLoaded(() => now);
+    };
+    return { onGetStarted: move('SignUp'), onSignIn: move('SignIn') };
+  });
+  const claim = useCallback(
+    (actions: WelcomeActions | null) =>
+      setRoute((r) => ({ actions, seen: true, left: r.left || actions === null })),
+    [],
+  );
+  const onReady = useCallback(
+    (navigation: NavigationContainerRef<RootStackParamList>) => {
+      if (firstMove) navigation.navigate(firstMove);
+    },
+    [firstMove],
+  );
+
+  const welcome = set === 'signIn';
+  const needed = !welcome || firstMove !== null;
+  // Until the navigator's welcome route has it, the screen stays as it is.
+  const welcomeShown = !Loaded || !route.seen || route.actions !== null;
+
+  useEffect(() => {
+    if (Loaded || !needed) return;
+    let current = true;
+    loadNavigator().then(
+      (navigator) => current && setLoaded(() => navigator),
+      (error: unknown) => current && setFailure({ error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [Loaded, needed]);
+
+  // A chunk that cannot be fetched shows the error screen; "Try Again" starts over.
+  if (failure) throw failure.error;
+  const actions = route.actions ?? early;
+  const waiting = needed && !Loaded;
+  return (
+    <View style={styles.fill}>
+      {welcome ? (
+        <View
+          style={[styles.fill, !welcomeShown ? styles.hidden : route.left && styles.fadeIn]}
+          aria-hidden={!welcomeShown || waiting}
+        >
+          <SplashScreen onGetStarted={actions.onGetStarted} onSignIn={actions.onSignIn} />
+        </View>
+      ) : null}
+      {Loaded ? (
+        <View
+          style={StyleSheet.absoluteFill}
+          pointerEvents={welcome && welcomeShown ? 'none' : 'auto'}
+        >
+          <WelcomeSlot.Provider value={claim}>
+            <Loaded set={set} onReady={onReady} />
+          </WelcomeSlot.Provider>
+        </View>
+      ) : null}
+      {waiting ? (
+        <View style={StyleSheet.absoluteFill}>
+          <ScreenWaiting />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// Created on first use: the layer's hiding and fading come only after the visitor's first move.
+const styles = lazyStyleSheet({
+  fill: { flex: 1 },
+  // Web-only style keys. Hidden, not taken off the page: the screen keeps its scroll position.
+  hidden: { visibility: 'hidden' } as object,
+  // As the stack fades in a screen that comes to the front again.
+  fadeIn: {
+    animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
+    animationDuration: `${FADE_MS}ms`,
+    animationTimingFunction: 'ease-out',
+  } as object,
+});
+
+// The phones' twin, signatures included.
+void ({ GateNavigator } satisfies typeof import('./gateNavigator'));
