@@ -26,24 +26,31 @@ const REPLY_PIECES = [
   '- What does `counter()()` return?',
 ];
 
-/** The signed-in learner's id, as the app sends it to the server. */
-const learnerId = (page: Page) =>
-  page.evaluate(() => {
-    const session = JSON.parse(localStorage.getItem('active_user_session') ?? '{}') as {
-      id?: string;
-    };
-    return session.id ?? '';
+/**
+ * The id the app gives the server for its learner, read from its allowance requests (the
+ * browser keeps the session encrypted).
+ */
+function watchLearner(page: Page): () => string {
+  let id = '';
+  page.on('request', (r) => {
+    const m = /\/api\/mentor\/status\/([^/?]+)/.exec(new URL(r.url()).pathname);
+    if (m) id = decodeURIComponent(m[1]);
   });
+  return () => {
+    expect(id, 'the learner the app asked the server about').not.toBe('');
+    return id;
+  };
+}
 
 /** The learner's allowance as the server keeps it. */
-async function serverAllowance(page: Page): Promise<number> {
-  const id = await learnerId(page);
-  const res = await page.request.get(`/api/mentor/status/${encodeURIComponent(id)}`);
+async function serverAllowance(page: Page, id: string, origin = ''): Promise<number> {
+  const res = await page.request.get(`${origin}/api/mentor/status/${encodeURIComponent(id)}`);
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { remaining: number }).remaining;
 }
 
-async function newLearnerAtMentor(page: Page, name: string, origin = '') {
+async function newLearnerAtMentor(page: Page, name: string, origin = ''): Promise<() => string> {
+  const learner = watchLearner(page);
   await stubYouTube(page);
   await page.goto(`${origin}/`);
   await signUp(page, name, 'correct horse');
@@ -51,6 +58,7 @@ async function newLearnerAtMentor(page: Page, name: string, origin = '') {
   await expectHome(page);
   await page.getByTestId('tab-Mentor').click();
   await expect(page.getByText(`Hello, ${name} 👋`)).toBeVisible();
+  return learner;
 }
 
 async function ask(page: Page, question: string) {
@@ -63,7 +71,7 @@ test('a question goes through the relay and its reply streams into the chat, ren
   providers,
   reached,
 }) => {
-  await newLearnerAtMentor(page, uniqueName('Grace'));
+  const learner = await newLearnerAtMentor(page, uniqueName('Grace'));
   await expect(page.getByTestId('mentor-allowance')).toContainText('3/3 left');
   await reached('Mentor welcome');
 
@@ -87,7 +95,7 @@ test('a question goes through the relay and its reply streams into the chat, ren
   ).toBeVisible();
   await expect(partial).toHaveCount(0);
   await expect(page.getByTestId('mentor-allowance')).toContainText('2/3 left');
-  expect(await serverAllowance(page)).toBe(2);
+  expect(await serverAllowance(page, learner())).toBe(2);
   await reached('Mentor conversation');
 
   const [sent, ...more] = await providers.requests();
@@ -111,7 +119,7 @@ test('a question nothing could answer uses none of the allowance, and the chat s
   page,
   providers,
 }) => {
-  await newLearnerAtMentor(page, uniqueName('Barbara'));
+  const learner = await newLearnerAtMentor(page, uniqueName('Barbara'));
   await providers.script({ status: 429, message: 'rate limited' });
   await providers.otherwise({ status: 500, message: 'internal' });
 
@@ -119,7 +127,7 @@ test('a question nothing could answer uses none of the allowance, and the chat s
   const reply = page.getByTestId('mentor-reply');
   await expect(reply).toContainText("didn't use one of your daily questions");
   await expect(page.getByTestId('mentor-allowance')).toContainText('3/3 left');
-  expect(await serverAllowance(page)).toBe(3);
+  expect(await serverAllowance(page, learner())).toBe(3);
   // Both Groq keys over five models, then both Gemini keys over three.
   expect(await providers.requests()).toHaveLength(16);
 });
@@ -129,7 +137,7 @@ test('the fourth question in 24 hours is refused by the server, even after the b
   providers,
 }) => {
   const name = uniqueName('Margaret');
-  await newLearnerAtMentor(page, name);
+  const learner = await newLearnerAtMentor(page, name);
   for (const [i, left] of ['2/3 left', '1/3 left'].entries()) {
     await ask(page, `Question ${i + 1}?`);
     await expect(page.getByTestId('mentor-reply')).toHaveCount(i + 1);
@@ -138,13 +146,14 @@ test('the fourth question in 24 hours is refused by the server, even after the b
   await ask(page, 'Question 3?');
   await expect(page.getByTestId('mentor-reply')).toHaveCount(3);
   await expect(page.getByTestId('mentor-limit-banner')).toBeVisible();
-  const id = await learnerId(page);
+  const id = learner();
 
-  // Accounts live in the browser in this suite: only the account itself goes back, as a
-  // hosted account would be found again on a fresh device.
+  // Accounts live in the browser in this suite: only the account itself goes back (still
+  // sealed with the browser's key), as a hosted account would be found again on a fresh
+  // device.
   const account = await page.evaluate(() =>
     Object.keys(localStorage)
-      .filter((k) => k.startsWith('user_acc_'))
+      .filter((k) => k.startsWith('wayloom.secure:user_acc_'))
       .map((k) => [k, localStorage.getItem(k) ?? ''] as const),
   );
   expect(account).toHaveLength(1);
@@ -154,8 +163,10 @@ test('the fourth question in 24 hours is refused by the server, even after the b
   await page.reload();
   await signIn(page, name, 'correct horse');
   await expect(page.getByTestId('tab-Mentor')).toBeVisible({ timeout: 20_000 });
-  expect(await learnerId(page)).toBe(id);
+  const asked = page.waitForRequest((r) => r.url().includes('/api/mentor/status/'));
   await page.getByTestId('tab-Mentor').click();
+  await asked;
+  expect(learner()).toBe(id);
   await expect(page.getByTestId('mentor-limit-banner')).toBeVisible();
   await expect(page.getByTestId('mentor-allowance')).not.toContainText('/3 left');
   await expect(page.getByTestId('mentor-input')).not.toBeEditable();
@@ -194,7 +205,7 @@ test.describe('a server with no mentor configured', () => {
       if (new URL(r.url()).origin !== origin) elsewhere.push(new URL(r.url()).host);
     });
 
-    await newLearnerAtMentor(page, uniqueName('Katherine'), origin);
+    const learner = await newLearnerAtMentor(page, uniqueName('Katherine'), origin);
     const notice = page.getByTestId('mentor-unavailable');
     await expect(notice).toContainText("The mentor isn't set up yet");
     await expect(notice).toContainText('daily questions are untouched');
@@ -204,15 +215,13 @@ test.describe('a server with no mentor configured', () => {
     await reached('Mentor not set up');
 
     // The server itself refuses a question, and counts nothing.
-    const id = await learnerId(page);
+    const id = learner();
     const res = await page.request.post(`${origin}/api/mentor/reply`, {
       data: { userId: id, topic: 'fullstack', message: 'Anyone there?', history: [] },
     });
     expect(res.status()).toBe(503);
     expect(((await res.json()) as { remaining: number }).remaining).toBe(3);
-    await page.reload();
-    await page.getByTestId('tab-Mentor').click();
-    await expect(page.getByTestId('mentor-allowance')).toContainText('3/3 left');
+    expect(await serverAllowance(page, id, origin)).toBe(3);
 
     expect(elsewhere.filter((h) => !/(youtube|ytimg)/.test(h))).toEqual([]);
     expect(await providers.requests()).toEqual([]);
