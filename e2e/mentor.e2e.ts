@@ -10,6 +10,7 @@ import {
   stubYouTube,
   uniqueName,
 } from './roadSteps';
+import { suiteProviders } from './providerControl';
 import { startServer, type ServerProcess } from './serverProcess.mjs';
 import { keysOf, SERVER_KEYS } from './suiteEnv.mjs';
 import { expect, test } from './suiteFixtures';
@@ -184,8 +185,11 @@ test.describe('a server with no mentor configured', () => {
   let bare: ServerProcess;
 
   test.beforeAll(async () => {
+    // The services' addresses are the fake's, so that any request to them would be seen.
+    const { url } = suiteProviders();
     bare = await startServer({
       webRoot: process.env.WEB_ROOT || path.join(__dirname, '..', 'dist'),
+      env: { MENTOR_GROQ_URL: url, MENTOR_GEMINI_URL: url },
     });
   });
   test.afterAll(async () => {
