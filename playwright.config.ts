@@ -6,11 +6,11 @@ import path from 'node:path';
 
 import { chromiumPath } from './e2e/chromiumPath';
 
-// A free loopback port unless E2E_PORT names one. The config is read again in every worker:
-// the choice goes into the environment that the workers inherit.
-function pickPort(): number {
-  if (!process.env.E2E_PORT) {
-    process.env.E2E_PORT = execFileSync(
+// A free loopback port unless the variable names one. The config is read again in every
+// worker: the choice goes into the environment that the workers inherit.
+function pickPort(variable: string): number {
+  if (!process.env[variable]) {
+    process.env[variable] = execFileSync(
       process.execPath,
       [
         '-e',
@@ -19,10 +19,16 @@ function pickPort(): number {
       { encoding: 'utf8' },
     ).trim();
   }
-  return Number(process.env.E2E_PORT);
+  return Number(process.env[variable]);
 }
 
-const port = pickPort();
+const port = pickPort('E2E_PORT');
+// The fake model services that the server's mentor relay asks and the tests script.
+let providersPort = pickPort('E2E_PROVIDERS_PORT');
+while (providersPort === port) {
+  delete process.env.E2E_PROVIDERS_PORT;
+  providersPort = pickPort('E2E_PROVIDERS_PORT');
+}
 // The server's log, which the suite searches for leaked secrets.
 process.env.E2E_SERVER_LOG ??= path.join(
   mkdtempSync(path.join(tmpdir(), 'wayloom-e2e-log-')),
@@ -51,6 +57,10 @@ export default defineConfig({
     url: `http://localhost:${port}/api/health`,
     reuseExistingServer: false,
     timeout: 300_000,
-    env: { PORT: String(port), E2E_SERVER_LOG: process.env.E2E_SERVER_LOG },
+    env: {
+      PORT: String(port),
+      E2E_PROVIDERS_PORT: String(providersPort),
+      E2E_SERVER_LOG: process.env.E2E_SERVER_LOG,
+    },
   },
 });

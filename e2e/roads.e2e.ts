@@ -14,7 +14,7 @@ import {
   uniqueName,
 } from './roadSteps';
 import { startServer } from './serverProcess.mjs';
-import { SECRET_VALUES } from './suiteEnv.mjs';
+import { keysOf, SECRET_VALUES, SERVER_KEYS } from './suiteEnv.mjs';
 import { expect, findLeaks, pageTexts, test } from './suiteFixtures';
 
 /** The web export the suite's server serves. */
@@ -173,9 +173,13 @@ test('the leak scan finds a key wherever the suite looks', async ({ page }) => {
   await page.evaluate((k) => localStorage.setItem('probe', `{"token":"${k}"}`), key);
   const texts = await pageTexts(page, 'probe');
   await page.evaluate(() => localStorage.removeItem('probe'));
-  expect(findLeaks({ ...texts, 'server log': `GET /api/x?key=${key}` })).toEqual([
+  const serverKey = keysOf(SERVER_KEYS.MENTOR_GEMINI_KEYS)[1];
+  expect(
+    findLeaks({ ...texts, 'server log': `GET /api/x?key=${key}`, console: `x-key: ${serverKey}` }),
+  ).toEqual([
     { where: 'localStorage (probe)', setting: 'EXPO_PUBLIC_SUPABASE_KEY' },
     { where: 'server log', setting: 'EXPO_PUBLIC_SUPABASE_KEY' },
+    { where: 'console', setting: 'MENTOR_GEMINI_KEYS (key 2)' },
   ]);
   expect(findLeaks({ page: 'nothing here' })).toEqual([]);
 });

@@ -19,3 +19,11 @@ export declare function startServer(options?: {
   echo?: boolean;
   env?: Record<string, string>;
 }): Promise<ServerProcess>;
+
+export type FakeProvidersProcess = { url: string; child: ChildProcess; stop(): Promise<void> };
+
+export declare function startFakeProviders(options?: {
+  port?: number;
+}): Promise<FakeProvidersProcess>;
+
+export declare function mentorRelayEnv(url: string): Record<string, string>;

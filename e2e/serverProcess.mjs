@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { SUITE_BUILD_ENV } from './suiteEnv.mjs';
+import { SERVER_KEYS, SUITE_BUILD_ENV } from './suiteEnv.mjs';
 
 // Browser tests, their server and the benchmarks all run from the project root.
 const root = process.cwd();
@@ -64,6 +64,9 @@ export async function startServer({
     env: {
       ...process.env,
       ...SUITE_BUILD_ENV,
+      // No mentor unless a test gives it one, whatever the shell or a .env file holds.
+      MENTOR_GROQ_KEYS: '',
+      MENTOR_GEMINI_KEYS: '',
       ...env,
       HOST: '127.0.0.1',
       PORT: String(listenPort),
@@ -104,3 +107,58 @@ export async function startServer({
     },
   };
 }
+
+/**
+ * The loopback fake of the mentor's model services (server/src/mentor/fakeProvidersMain.ts)
+ * as a child process, with its control endpoint on, so that the tests script it over HTTP.
+ */
+export async function startFakeProviders({ port = 0 } = {}) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'src', 'mentor', 'fakeProvidersMain.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, FAKE_PROVIDERS_CONTROL: '1', FAKE_PROVIDERS_PORT: String(port) },
+    },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  // Its first line is the address it listens on.
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(
+      () => reject(new Error('the fake model services did not start')),
+      30_000,
+    );
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const line = /^(http:\/\/\S+)\n/.exec(out);
+      if (line) {
+        clearTimeout(timer);
+        resolve(line[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the fake model services exited with ${code}`));
+    });
+  }).catch((e) => {
+    child.kill('SIGKILL');
+    throw e;
+  });
+  return {
+    url,
+    child,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** The server settings of a relay that asks the fake at `url` with the suite's keys. */
+export const mentorRelayEnv = (url) => ({
+  ...SERVER_KEYS,
+  MENTOR_GROQ_URL: url,
+  MENTOR_GEMINI_URL: url,
+});

@@ -2,20 +2,21 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { ProviderFake } from '../src/test/providerFake';
 import { expectAccessible } from './axe';
 import { expect, test as base } from './fixtures';
-import { FAKE_KEYS, PROVIDER_HOSTS, SECRET_VALUES } from './suiteEnv.mjs';
+import { type FakeProvidersControl, suiteProviders } from './providerControl';
+import { BUILD_KEYS, FAKE_KEYS, keysOf, SECRET_VALUES } from './suiteEnv.mjs';
 
-// The whole-product suite: every test watches for the fake keys leaking, answers the mentor
-// from a loopback fake, and checks each screen it reaches for accessibility.
+// The whole-product suite: every test watches for the fake keys leaking, finds the fake
+// model services that the server's mentor relay asks in their first state, and checks each
+// screen it reaches for accessibility.
 
 export type Leak = { where: string; setting: string };
 
 /** Names a secret by its setting, never by its value. */
 function settingOf(secret: string): string {
   for (const [name, value] of Object.entries(FAKE_KEYS)) {
-    const keys = value.split(',').map((k) => k.trim());
+    const keys = keysOf(value);
     const i = keys.indexOf(secret);
     if (i >= 0) return keys.length > 1 ? `${name} (key ${i + 1})` : name;
   }
@@ -67,7 +68,7 @@ export type ServerLogs = {
 };
 
 type SuiteFixtures = {
-  provider: ProviderFake;
+  providers: FakeProvidersControl;
   serverLogs: ServerLogs;
   leakGuard: { capture(label: string): Promise<void> };
   /** Checks the screen now shown for accessibility and captures it for the leak scan. */
@@ -77,8 +78,9 @@ type SuiteFixtures = {
 const readFrom = (file: string, offset: number) =>
   existsSync(file) ? readFileSync(file).subarray(offset).toString('utf8') : '';
 
-export const test = base.extend<SuiteFixtures, { providerServer: ProviderFake; suiteBuild: void }>({
-  // The export under test must carry the fake keys, or the leak scan would prove nothing.
+export const test = base.extend<SuiteFixtures, { suiteBuild: void }>({
+  // The export under test must carry the fake key it is made with, or the leak scan would
+  // prove nothing.
   suiteBuild: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
@@ -88,7 +90,7 @@ export const test = base.extend<SuiteFixtures, { providerServer: ProviderFake; s
       const bundles = await Promise.all(
         scripts.map(async (src) => (await fetch(new URL(src, origin))).text()),
       );
-      if (!bundles.some((b) => b.includes(PROVIDER_HOSTS.groq))) {
+      if (!bundles.some((b) => b.includes(BUILD_KEYS.EXPO_PUBLIC_SUPABASE_KEY))) {
         throw new Error(
           'The web export under test was not made with the suite settings (e2e/suiteEnv.mjs): ' +
             'run the suite without WEB_ROOT, or export WEB_ROOT with those settings.',
@@ -99,31 +101,14 @@ export const test = base.extend<SuiteFixtures, { providerServer: ProviderFake; s
     { scope: 'worker', auto: true },
   ],
 
-  providerServer: [
+  providers: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const fake = new ProviderFake();
-      await fake.start();
+      const fake = suiteProviders();
+      await fake.reset();
       await provide(fake);
-      await fake.stop();
-    },
-    { scope: 'worker' },
-  ],
-
-  // The app calls the providers' hosts; the test process forwards those calls to the fake.
-  provider: [
-    async ({ page, providerServer }, provide) => {
-      providerServer.reset();
-      for (const host of Object.values(PROVIDER_HOSTS)) {
-        await page.route(`${host}/**`, async (route) => {
-          const u = new URL(route.request().url());
-          const response = await route.fetch({
-            url: `${providerServer.url}${u.pathname}${u.search}`,
-          });
-          await route.fulfill({ response });
-        });
-      }
-      await provide(providerServer);
+      // A stream a failed test left held must not hold the next test's question.
+      await fake.reset();
     },
     { auto: true },
   ],

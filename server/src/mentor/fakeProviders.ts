@@ -4,13 +4,21 @@ import type { AddressInfo, Socket } from 'node:net';
 // A loopback stand-in for the mentor's two model services, speaking their published wire
 // formats, whole and streamed: Groq's OpenAI-style chat completions (`stream: true` gives
 // server-sent events ending in [DONE]) and Gemini's generateContent and
-// streamGenerateContent?alt=sse. Each request takes the next scripted step.
+// streamGenerateContent?alt=sse. Each request takes the next scripted step. With `control`,
+// another process (a browser test) scripts and reads it over HTTP under /__fake/.
 
 export type ProviderName = 'groq' | 'gemini';
 
 export type FakeStep =
   /** An answer; streamed in `chunks` (default: word by word) when the request streams. */
-  | { reply: string; chunks?: string[]; firstTokenMs?: number; chunkMs?: number }
+  | {
+      reply: string;
+      chunks?: string[];
+      firstTokenMs?: number;
+      chunkMs?: number;
+      /** When streamed, the last piece waits for `release()`. */
+      holdLast?: boolean;
+    }
   /** An error status with the service's error body. */
   | { status: number; message?: string }
   /** Never answers, not even the status line. */
@@ -39,6 +47,8 @@ export type FakeRequest = {
 const GROQ_PATH = '/openai/v1/chat/completions';
 const GEMINI_PATH = /^\/v1beta\/models\/([^/:]+):(generateContent|streamGenerateContent)$/;
 
+const CONTROL_PREFIX = '/__fake/';
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Pieces of a reply as a model streams them: words with their spaces. */
@@ -51,7 +61,10 @@ export class FakeProviders {
   private server: Server | null = null;
   private sockets = new Set<Socket>();
   private waiters: (() => void)[] = [];
+  private held: (() => void)[] = [];
   url = '';
+
+  constructor(private readonly options: { control?: boolean } = {}) {}
 
   /** The next requests take these, in order; then `otherwise`. */
   script(...steps: FakeStep[]): this {
@@ -65,7 +78,18 @@ export class FakeProviders {
     return this;
   }
 
+  /** Lets every stream held before its last piece finish. */
+  release(): void {
+    for (const go of this.held.splice(0)) go();
+  }
+
+  /** How many streams wait for `release()`. */
+  get holding(): number {
+    return this.held.length;
+  }
+
   reset(): void {
+    this.release();
     this.steps = [];
     this.requests.length = 0;
     this.fallback = () => ({ reply: 'Fake mentor answer.' });
@@ -109,6 +133,9 @@ export class FakeProviders {
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     const u = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (this.options.control && u.pathname.startsWith(CONTROL_PREFIX)) {
+      return this.control(req.method ?? '', u.pathname.slice(CONTROL_PREFIX.length), chunks, res);
+    }
     const gemini = GEMINI_PATH.exec(u.pathname);
     const provider: ProviderName | null =
       req.method !== 'POST' ? null : u.pathname === GROQ_PATH ? 'groq' : gemini ? 'gemini' : null;
@@ -142,7 +169,37 @@ export class FakeProviders {
       for (const w of this.waiters.splice(0)) w();
     });
     const step = this.steps.shift() ?? this.fallback(seen);
-    await answer(seen, step, res);
+    await answer(seen, step, res, () => new Promise<void>((go) => this.held.push(go)));
+  }
+
+  private control(method: string, action: string, chunks: Buffer[], res: ServerResponse) {
+    const send = (status: number, body: unknown) =>
+      res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    let body: { steps?: FakeStep[]; otherwise?: FakeStep } = {};
+    try {
+      if (chunks.length) body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as typeof body;
+    } catch {
+      return send(400, { error: 'not JSON' });
+    }
+    if (method === 'GET' && action === 'requests') {
+      return send(200, { requests: this.requests, holding: this.holding });
+    }
+    if (method !== 'POST') return send(404, { error: 'not found' });
+    switch (action) {
+      case 'reset':
+        this.reset();
+        break;
+      case 'release':
+        this.release();
+        break;
+      case 'script':
+        if (body.steps) this.script(...body.steps);
+        if (body.otherwise) this.otherwise(body.otherwise);
+        break;
+      default:
+        return send(404, { error: 'not found' });
+    }
+    return send(200, { ok: true });
   }
 }
 
@@ -187,7 +244,12 @@ function whole(req: FakeRequest, text: string, finishReason = 'STOP'): Json {
   return geminiChunk(text, finishReason);
 }
 
-async function answer(req: FakeRequest, step: FakeStep, res: ServerResponse): Promise<void> {
+async function answer(
+  req: FakeRequest,
+  step: FakeStep,
+  res: ServerResponse,
+  hold: () => Promise<void>,
+): Promise<void> {
   if ('hang' in step) return;
   const json = (status: number, body: Json) =>
     res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
@@ -240,6 +302,8 @@ async function answer(req: FakeRequest, step: FakeStep, res: ServerResponse): Pr
   for (const [i, p] of pieces.entries()) {
     if (res.destroyed) return;
     if (i > 0 && step.chunkMs) await sleep(step.chunkMs);
+    if (step.holdLast && i === pieces.length - 1) await hold();
+    if (res.destroyed) return;
     piece(p);
   }
   end();

@@ -371,7 +371,8 @@ async function askThroughRelay(
   if (answer.kind === 'limited') throw new MentorLimitError(usage.resetTimeFormatted);
   if (answer.kind === 'unanswered') {
     logger.warn('[MentorService] Relay could not answer:', answer.error);
-    throw new MentorUnansweredError(answer.error);
+    // The relay gave the use back.
+    throw new MentorUnansweredError(`${answer.error} ${NOT_COUNTED_NOTE}`);
   }
   const cleaned = cleanAiResponse(answer.reply);
   if (!cleaned) throw new Error(NO_ANSWER_MESSAGE);
