@@ -81,6 +81,16 @@ class Line {
   private bodyTrail = '';
   private lowerTail = '';
 
+  /** Empty again, for the next line (one object serves a whole reply). */
+  reset(): void {
+    this.text = this.body = this.number = this.bodyTrail = this.lowerTail = '';
+    this.kind = 'blank';
+    this.flush = true;
+    this.level = this.count = this.length = 0;
+    this.yourTurn = this.endsInCr = false;
+    this.at = At.Lead;
+  }
+
   feed(piece: string): void {
     if (piece === '') return;
     this.text += piece;
@@ -299,7 +309,7 @@ export function createMarkdownReader(): MarkdownReader {
 
   const completeLine = () => {
     state = take(state, Line.complete(line), finished);
-    line = new Line();
+    line.reset();
   };
 
   const open = () => {
@@ -340,11 +350,17 @@ export function parseBlocks(text: string | null | undefined): Block[] {
   reader.append(text ?? '');
   return reader.blocks();
 }
-/** next[k]: the first index ≥ k where `matches` holds, or -1. */
-function nextTable(line: string, matches: (k: number) => boolean): Int32Array {
-  const next = new Int32Array(line.length + 2).fill(-1);
-  for (let k = line.length - 1; k >= 0; k--) next[k] = matches(k) ? k : next[k + 1];
-  return next;
+/**
+ * The first place at or after `from` where `marker` stands, given the last answer for an
+ * earlier `from`: positions only grow, so a line is searched once over per marker, however
+ * many markers stay unclosed.
+ */
+function nextOf(line: string, marker: string, last: number, from: number): number {
+  return last === -1 || last >= from ? last : line.indexOf(marker, from);
+}
+
+function pushSpan(spans: Span[], line: string, kind: Span['kind'], from: number, to: number) {
+  if (to > from) spans.push({ kind, text: line.slice(from, to) });
 }
 
 /**
@@ -353,44 +369,50 @@ function nextTable(line: string, matches: (k: number) => boolean): Int32Array {
  */
 export function parseInline(line: string | null | undefined): Span[] {
   if (!line) return [];
-  const nextDouble = nextTable(line, (k) => line[k] === '*' && line[k + 1] === '*');
-  const nextStar = nextTable(line, (k) => line[k] === '*');
-  const nextTick = nextTable(line, (k) => line[k] === '`');
   const spans: Span[] = [];
+  let double = -2;
+  let star = -2;
+  let tick = -2;
   let plainFrom = 0;
-  const push = (kind: Span['kind'], from: number, to: number) => {
-    if (to > from) spans.push({ kind, text: line.slice(from, to) });
-  };
-  let k = 0;
-  while (k < line.length) {
-    const c = line[k];
+  let k = nextMarker(line, 0);
+  while (k !== -1) {
+    const c = line.charCodeAt(k);
     let close = -1;
     let kind: Span['kind'] | null = null;
     let width = 1;
-    if (c === '*' && line[k + 1] === '*') {
-      close = nextDouble[k + 3] ?? -1;
+    if (c === STAR && line.charCodeAt(k + 1) === STAR) {
+      close = double = nextOf(line, '**', double, k + 3);
       if (close !== -1) {
         kind = 'bold';
         width = 2;
       }
     }
-    if (kind === null && c === '`') {
-      close = nextTick[k + 1] ?? -1;
+    if (kind === null && c === BACKTICK) {
+      close = tick = nextOf(line, '`', tick, k + 1);
       if (close > k + 1) kind = 'code';
     }
-    if (kind === null && c === '*') {
-      close = nextStar[k + 2] ?? -1;
+    if (kind === null && c === STAR) {
+      close = star = nextOf(line, '*', star, k + 2);
       if (close !== -1) kind = 'italic';
     }
     if (kind === null) {
-      k++;
+      k = nextMarker(line, k + 1);
       continue;
     }
-    push('plain', plainFrom, k);
-    push(kind, k + width, close);
-    k = close + width;
-    plainFrom = k;
+    pushSpan(spans, line, 'plain', plainFrom, k);
+    pushSpan(spans, line, kind, k + width, close);
+    plainFrom = close + width;
+    k = nextMarker(line, plainFrom);
   }
-  push('plain', plainFrom, line.length);
+  pushSpan(spans, line, 'plain', plainFrom, line.length);
   return spans;
+}
+
+/** The next "*" or backtick at or after `from`, or -1. */
+function nextMarker(line: string, from: number): number {
+  for (let k = from; k < line.length; k++) {
+    const c = line.charCodeAt(k);
+    if (c === STAR || c === BACKTICK) return k;
+  }
+  return -1;
 }
