@@ -44,7 +44,10 @@ function perCall(run: () => unknown): number {
 
 /** The median and spread of `runs` pairs timed in turn, and of their ratio. */
 function pair(a: () => unknown, b: () => unknown) {
-  for (let i = 0; i < 3; i++) (a(), b());
+  for (let i = 0; i < 3; i++) {
+    a();
+    b();
+  }
   const as: number[] = [];
   const bs: number[] = [];
   const rs: number[] = [];

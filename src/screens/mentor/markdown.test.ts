@@ -1,4 +1,11 @@
-import { createMarkdownReader, parseBlocks, parseInline, type Block, type Span } from './markdown';
+import {
+  createMarkdownReader,
+  followReply,
+  parseBlocks,
+  parseInline,
+  type Block,
+  type Span,
+} from './markdown';
 
 const p = (text: string): Block => ({ type: 'paragraph', text });
 const gap: Block = { type: 'gap' };
@@ -235,5 +242,16 @@ describe('createMarkdownReader', () => {
       { type: 'code', language: 'ts', code: 'const a = 1;' },
       p('after'),
     ]);
+  });
+});
+
+describe('followReply', () => {
+  it.each<[string, string[]]>([
+    ['grows piece by piece', ['## A', '## A\n- b', '## A\n- b\n```js\nx']],
+    ['changes before its end (a hidden part dropped)', ['<think>', 'ok\n```', 'ok\n```\ny']],
+    ['shrinks', ['one\ntwo', 'one']],
+  ])('reads a reply that %s as a fresh reading does', (_, texts) => {
+    const follow = followReply();
+    for (const text of texts) expect(follow(text).blocks()).toEqual(parseBlocks(text));
   });
 });

@@ -344,6 +344,25 @@ export function createMarkdownReader(): MarkdownReader {
   };
 }
 
+/**
+ * Follows a reply's text as it changes: while the text only grows (a streamed reply), only
+ * what was added is read; any other change starts a new reader. The same text again is free.
+ */
+export function followReply(): (text: string) => MarkdownReader {
+  let reader = createMarkdownReader();
+  let read = '';
+  return (text) => {
+    if (text === read) return reader;
+    if (!(text.length > read.length && text.startsWith(read))) {
+      reader = createMarkdownReader();
+      read = '';
+    }
+    reader.append(text.slice(read.length));
+    read = text;
+    return reader;
+  };
+}
+
 /** The blocks of a whole reply (a missing text counts as empty). */
 export function parseBlocks(text: string | null | undefined): Block[] {
   const reader = createMarkdownReader();
