@@ -6,7 +6,8 @@
 //      pieces: first words drawn → the finished reply drawn, against the time the fake takes
 //      to send it, and the main thread's long tasks meanwhile.
 // BENCH_RUNS (default 5) loads for 1, up to 3 streams (the daily allowance); BENCH_SUITE_WORK
-// reuses an export kept in that folder, as bench:suite does.
+// reuses an export kept in that folder, as bench:suite does; BENCH_APP_ROOT exports another
+// checkout of the app (an earlier commit, for a figure before a change).
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -45,7 +46,7 @@ async function exportApp(out: string) {
   if (existsSync(path.join(out, 'index.html'))) return;
   process.stdout.write('Exporting the app... ');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: root,
+    cwd: process.env.BENCH_APP_ROOT ? path.resolve(process.env.BENCH_APP_ROOT) : root,
     encoding: 'utf8',
     env: {
       ...process.env,
@@ -113,6 +114,14 @@ async function main() {
     await signUp(setup, `Bench ${Date.now().toString(36)}`, 'correct horse');
     await answerQuestionnaire(setup, { topic: 'fullstack', language: 'english', level: 'student' });
     await expectHome(setup, 60_000);
+    // The cache is written when the backend's copy arrives, which a fresh start asks for.
+    await setup.reload();
+    await expectHome(setup, 30_000);
+    await setup.waitForFunction(
+      () => Object.keys(localStorage).some((k) => k.startsWith('@roadmap_cache_')),
+      null,
+      { timeout: 15_000 },
+    );
     const { userId, skill } = await setup.evaluate(() => {
       const key = Object.keys(localStorage).find((k) => k.startsWith('@roadmap_cache_')) ?? '';
       const doc = JSON.parse(localStorage.getItem(key) ?? '{}') as { skill?: string };
@@ -167,7 +176,13 @@ async function main() {
       });
       await page.getByTestId('mentor-input').fill(`Question ${run + 1}: show me everything.`);
       await page.getByTestId('mentor-send').click();
-      await page.getByTestId('mentor-streaming-reply').waitFor({ timeout: 60_000 });
+      await page
+        .getByTestId('mentor-streaming-reply')
+        .waitFor({ state: 'attached', timeout: 60_000 })
+        .catch(async (e: unknown) => {
+          const shown = await page.locator('#root').innerText();
+          throw new Error(`no streamed reply; the page shows:\n${shown.slice(-600)}`, { cause: e });
+        });
       const first = await page.evaluate(() => performance.now());
       await page.getByTestId('mentor-reply').nth(before).waitFor({ timeout: 300_000 });
       const { last, long } = await page.evaluate(
