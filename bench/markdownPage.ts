@@ -156,14 +156,15 @@ async function main() {
       await page.close();
     }
 
-    // 2. The same reply streamed into an empty conversation.
-    await seed(setup, { [chatKey]: null });
-    const page = await openPage(context);
-    await page.goto(url);
-    await expectHome(page, 30_000);
-    await page.getByTestId('tab-Mentor').filter({ visible: true }).click();
-    await page.getByTestId('mentor-input').waitFor();
+    // 2. The same reply streamed, each time into an empty conversation (a long one would go
+    // back to the relay as history, beyond its size limit).
     for (let run = 0; run < STREAMS; run++) {
+      await seed(setup, { [chatKey]: null });
+      const page = await openPage(context);
+      await page.goto(url);
+      await expectHome(page, 30_000);
+      await page.getByTestId('tab-Mentor').filter({ visible: true }).click();
+      await page.getByTestId('mentor-input').waitFor();
       const before = await page.getByTestId('mentor-reply').count();
       await page.evaluate(() => {
         const w = window as unknown as { __long: number; __obs?: PerformanceObserver };
@@ -199,6 +200,7 @@ async function main() {
           ),
       );
       streams.push({ wall: last - first, longTasks: long });
+      await page.close();
     }
   } finally {
     await browser.close();
