@@ -259,7 +259,8 @@ function close(open: Open, out: Block[]): void {
 
 /**
  * One finished line against the open block: it extends it, ends it, or starts the next. A
- * card gains its line in place (copying it for every line would make a long card quadratic).
+ * card or code block gains its line in place (copying a card for every line would make a long
+ * card quadratic).
  */
 function take(open: Open, line: Line, out: Block[]): Open {
   switch (open.kind) {
@@ -268,11 +269,8 @@ function take(open: Open, line: Line, out: Block[]): Open {
         close(open, out);
         return NONE;
       }
-      return {
-        ...open,
-        code: open.lines === 0 ? line.text : `${open.code}\n${line.text}`,
-        lines: open.lines + 1,
-      };
+      open.code = open.lines++ === 0 ? line.text : open.code + '\n' + line.text;
+      return open;
     case 'card':
       if (line.kind !== 'heading' && line.kind !== 'blank') {
         open.lines.push(line.cardText());
@@ -315,8 +313,13 @@ export function createMarkdownReader(): MarkdownReader {
   const open = () => {
     if (cached) return cached;
     const out: Block[] = [];
-    // The open card gets a copy of the lines, which later lines then leave alone.
-    const base = state.kind === 'card' ? { ...state, lines: state.lines.slice() } : state;
+    // A copy of the open block, which `take` changes in place.
+    const base =
+      state.kind === 'card'
+        ? { ...state, lines: state.lines.slice() }
+        : state.kind === 'code'
+          ? { ...state }
+          : state;
     close(take(base, line, out), out);
     cached = out;
     return out;
