@@ -1,9 +1,13 @@
-// Cost of reading a mentor reply as it grows tenfold, for replies full of unclosed
-// markers (the input that makes naive closing searches quadratic). Linear reading keeps
-// the ratio near 10. Run: npm run bench:markdown
-import { parseBlocks, parseInline } from '../src/screens/mentor/markdown';
+// Reading mentor replies: one-shot as the reply grows tenfold (linear keeps the ratio near
+// 10), and the same reply arriving in 2,000 pieces against reading it whole. Medians with
+// the spread (min–max) over BENCH_RUNS runs. Run: npm run bench:markdown
+// The drawing figures come from the page: npm run bench:markdown:page
+import { createMarkdownReader, parseBlocks, parseInline } from '../src/screens/mentor/markdown';
+import { piecesOf, SHAPES } from './markdownShapes';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const TARGETS = { tenfold: 11, stream: 2 };
+const PIECES = 2000;
 
 /** Every block and every line's spans, as the renderer reads them. */
 function readReply(text: string): number {
@@ -15,43 +19,88 @@ function readReply(text: string): number {
   return spans;
 }
 
-function median(run: () => unknown): number {
-  for (let i = 0; i < 3; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
+/** The reader as the chat drives it: each piece added, then the open blocks read. */
+function stream(pieces: string[]): number {
+  const reader = createMarkdownReader();
+  let n = 0;
+  for (const piece of pieces) {
+    reader.append(piece);
+    n += reader.open().length;
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return n + reader.finished.length;
 }
 
-const unit = '**open *star `tick ';
-const shapes: [string, (size: number) => string][] = [
-  ['one long line of unclosed markers', (size) => unit.repeat(Math.ceil(size / unit.length))],
-  [
-    'many lines of unclosed markers, quotes and a card',
-    (size) => {
-      const block = `## Your turn\n- ${unit}\n> ${unit}\n1) ${unit}\n${unit}\n`;
-      return block.repeat(Math.ceil(size / block.length));
-    },
-  ],
-  ['an unclosed fence', (size) => '```js\n' + `${unit}\n`.repeat(Math.ceil(size / unit.length))],
-];
+/** Milliseconds per call of `run`, timed over enough calls to take about 20 ms. */
+function perCall(run: () => unknown): number {
+  let reps = 1;
+  for (;;) {
+    const start = performance.now();
+    for (let i = 0; i < reps; i++) run();
+    const took = performance.now() - start;
+    if (took >= 20) return took / reps;
+    reps *= 2;
+  }
+}
 
-let worst = 0;
-console.log(`mentor reply reading, median of ${ROUNDS} runs (${process.version})`);
-for (const [name, make] of shapes) {
+/** The median and spread of `runs` pairs timed in turn, and of their ratio. */
+function pair(a: () => unknown, b: () => unknown) {
+  for (let i = 0; i < 3; i++) {
+    a();
+    b();
+  }
+  const as: number[] = [];
+  const bs: number[] = [];
+  const rs: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const x = perCall(a);
+    const y = perCall(b);
+    as.push(x);
+    bs.push(y);
+    rs.push(y / x);
+  }
+  return { a: stats(as), b: stats(bs), ratio: stats(rs) };
+}
+
+const stats = (xs: number[]) => {
+  const s = [...xs].sort((p, q) => p - q);
+  return { median: s[Math.floor(s.length / 2)], min: s[0], max: s[s.length - 1] };
+};
+type Stats = ReturnType<typeof stats>;
+const msOf = (s: Stats) => `${s.median.toFixed(2)} ms (${s.min.toFixed(2)}–${s.max.toFixed(2)})`;
+const xOf = (s: Stats) => `×${s.median.toFixed(2)} (${s.min.toFixed(2)}–${s.max.toFixed(2)})`;
+
+let failed = false;
+console.log(`mentor reply reading, ${RUNS} runs, median (min–max) (${process.version})`);
+console.log('\none-shot, blocks and spans, 10 KB against 100 KB:');
+for (const [name, make] of SHAPES) {
   const small = make(10_000);
   const large = make(100_000);
-  const a = median(() => readReply(small));
-  const b = median(() => readReply(large));
-  const ratio = b / a;
-  worst = Math.max(worst, ratio);
+  const r = pair(
+    () => readReply(small),
+    () => readReply(large),
+  );
+  failed ||= r.ratio.median > TARGETS.tenfold;
+  console.log(`  ${name.padEnd(40)} ${msOf(r.a)} → ${msOf(r.b)}  ${xOf(r.ratio)}`);
+}
+console.log(`  target: 10× the text in ≤ ${TARGETS.tenfold}× the time`);
+
+console.log(`\n100 KB in ${PIECES} pieces (each added, then the open blocks read) against whole:`);
+for (const [name, make] of SHAPES) {
+  const text = make(100_000);
+  const pieces = piecesOf(text, PIECES);
+  const r = pair(
+    () => parseBlocks(text),
+    () => stream(pieces),
+  );
+  const perPiece = ((r.b.median / PIECES) * 1000).toFixed(2);
+  // Without a line break the whole reply is one line that nothing scans: the ratio is against
+  // next to nothing, so the cost per piece is the figure that tells.
+  const oneLine = !text.includes('\n');
+  if (!oneLine) failed ||= r.ratio.median > TARGETS.stream;
   console.log(
-    `  ${name.padEnd(52)} 10 KB ${a.toFixed(2).padStart(7)} ms  100 KB ${b.toFixed(2).padStart(7)} ms  x${ratio.toFixed(1)}`,
+    `  ${name.padEnd(40)} ${msOf(r.a)} → ${msOf(r.b)}  ${xOf(r.ratio)}  ${perPiece} µs a piece` +
+      (oneLine ? ' (no line to read whole: no target)' : ''),
   );
 }
-console.log(`worst 10x-input time ratio: ${worst.toFixed(1)} (linear target: at most 12)`);
-if (worst > 12) process.exitCode = 1;
+console.log(`  target: the stream's work ≤ ${TARGETS.stream}× reading the reply whole`);
+if (failed) process.exitCode = 1;

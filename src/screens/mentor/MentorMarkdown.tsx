@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useMemo, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../theme/colors';
 import { CodeBlock } from './CodeBlock';
-import { parseBlocks, parseInline, type Block } from './markdown';
+import { followReply, parseInline, type Block } from './markdown';
 
 export const ANSWER_PROMPT = 'I want to answer this: ';
 export const HINT_PROMPT = 'Give me a small hint for this question.';
@@ -90,7 +90,13 @@ function ChallengeCard({
   );
 }
 
-function BlockView({ block, onQuickReply }: { block: Block; onQuickReply?: (t: string) => void }) {
+const BlockView = memo(function BlockView({
+  block,
+  onQuickReply,
+}: {
+  block: Block;
+  onQuickReply?: (t: string) => void;
+}) {
   switch (block.type) {
     case 'code':
       return <CodeBlock code={block.code} language={block.language} />;
@@ -130,15 +136,54 @@ function BlockView({ block, onQuickReply }: { block: Block; onQuickReply?: (t: s
     default:
       return <Text style={styles.body}>{renderInlineMarkdown(block.text)}</Text>;
   }
-}
+});
+
+/** Finished blocks drawn in groups: a growing reply redraws only its last group and open end. */
+const GROUP = 32;
+
+/** Blocks `from`..`to` of a reader's finished blocks, which never change once there. */
+const FinishedGroup = memo(function FinishedGroup({
+  blocks,
+  from,
+  to,
+  onQuickReply,
+}: {
+  blocks: readonly Block[];
+  from: number;
+  to: number;
+  onQuickReply?: (t: string) => void;
+}) {
+  const views: ReactNode[] = [];
+  for (let i = from; i < to; i++) {
+    views.push(<BlockView key={i} block={blocks[i]} onQuickReply={onQuickReply} />);
+  }
+  return <>{views}</>;
+});
 
 /** A mentor reply as display blocks; parsed again only when its text changes. */
 export const MentorMarkdown = memo(function MentorMarkdown({ text, onQuickReply }: Props) {
-  const blocks = useMemo(() => parseBlocks(text), [text]);
+  const [follow] = useState(followReply);
+  const { finished, done, open } = useMemo(() => {
+    const reader = follow(text ?? '');
+    return { finished: reader.finished, done: reader.finished.length, open: reader.open() };
+  }, [follow, text]);
+  const groups: ReactNode[] = [];
+  for (let from = 0; from < done; from += GROUP) {
+    groups.push(
+      <FinishedGroup
+        key={from}
+        blocks={finished}
+        from={from}
+        to={Math.min(from + GROUP, done)}
+        onQuickReply={onQuickReply}
+      />,
+    );
+  }
   return (
     <View style={styles.stack}>
-      {blocks.map((block, i) => (
-        <BlockView key={i} block={block} onQuickReply={onQuickReply} />
+      {groups}
+      {open.map((block, i) => (
+        <BlockView key={done + i} block={block} onQuickReply={onQuickReply} />
       ))}
     </View>
   );

@@ -1,4 +1,11 @@
-import { parseBlocks, parseInline, type Block, type Span } from './markdown';
+import {
+  createMarkdownReader,
+  followReply,
+  parseBlocks,
+  parseInline,
+  type Block,
+  type Span,
+} from './markdown';
 
 const p = (text: string): Block => ({ type: 'paragraph', text });
 const gap: Block = { type: 'gap' };
@@ -109,5 +116,142 @@ describe('parseInline', () => {
     ],
   ])('reads %s', (_, line, spans) => {
     expect(parseInline(line)).toEqual(spans);
+  });
+});
+
+/** The rules read plainly, line by line with regular expressions: the oracle for the reader. */
+function plainReading(text: string): Block[] {
+  const lines = text.split(/\r?\n/);
+  const isFence = (l: string) => l.trim().startsWith('```');
+  const isHeading = (l: string) => /^#{1,3}\s/.test(l);
+  const isBlank = (l: string) => /^\s*$/.test(l);
+  const isQuote = (l: string) => l.trim().startsWith('>');
+  const out: Block[] = [];
+  for (let i = 0; i < lines.length;) {
+    const line = lines[i++];
+    if (isFence(line)) {
+      const code: string[] = [];
+      while (i < lines.length && !isFence(lines[i])) code.push(lines[i++]);
+      i++;
+      out.push({ type: 'code', language: line.trim().slice(3).trim(), code: code.join('\n') });
+    } else if (isBlank(line)) out.push({ type: 'gap' });
+    else if (isHeading(line)) {
+      const title = line.replace(/^#{1,3}\s+/, '');
+      if (!title.toLowerCase().includes('your turn')) {
+        const level = /^#+/.exec(line)![0].length;
+        out.push({ type: 'heading', level: level as 1 | 2 | 3, text: title });
+        continue;
+      }
+      const body: string[] = [];
+      while (i < lines.length && !isHeading(lines[i]) && !isBlank(lines[i])) {
+        body.push(lines[i++].replace(/^[-*]\s+/, '• '));
+      }
+      out.push({ type: 'challenge', title, lines: body });
+    } else if (isQuote(line)) {
+      const parts = [line.replace(/^\s*>\s*/, '')];
+      while (i < lines.length && isQuote(lines[i])) parts.push(lines[i++].replace(/^\s*>\s*/, ''));
+      out.push({ type: 'quote', text: parts.join(' ') });
+    } else if (/^\s*[-*]\s+/.test(line)) {
+      out.push({ type: 'bullet', text: line.replace(/^\s*[-*]\s+/, '') });
+    } else if (/^\s*(\d+)[.)]\s+/.test(line)) {
+      const m = /^\s*(\d+)[.)]\s+/.exec(line)!;
+      out.push({ type: 'numbered', number: m[1], text: line.slice(m[0].length) });
+    } else out.push({ type: 'paragraph', text: line });
+  }
+  return out;
+}
+
+// Every rule, and the places where one piece can end and change what the next line is.
+const TEXTS = [
+  '## Closures\nA *closure* keeps **its scope**.\n\n```js\nconst f = () => x;\n```\nDone.',
+  '```\nopen fence\n  indented\n\n# no heading',
+  '``` py  \r\nx = 1\r\n```\r\n> quoted\r\n  > more\r\nafter\r',
+  '### Your Turn!\n- first\n  * indented\n* second\n1) third\nplain\n## Next\n## your turn\nbody\n\n',
+  '#### four\n#tag\n  ## indented\n**bold** start\n---\n- \n-\n12.\n12. x\n1.a\n',
+  '   \n\t\n\u00a0x\n\u2003- wide space bullet\n>\n>>\n   >  q\n',
+  '``\n`` x\n````\nin\n```   \n## Your turn is here\n-\tx\n\n',
+  '1234567890) long number\n## a heading that says yOuR tUrN late\nline\n#\n##\n###\n',
+];
+
+/** Reads `text` in the given pieces, checking after every piece that finished blocks hold. */
+function readInPieces(text: string, cuts: number[]) {
+  const reader = createMarkdownReader();
+  const seen: string[] = [];
+  let from = 0;
+  for (const cut of [...cuts, text.length]) {
+    reader.append(text.slice(from, cut));
+    from = cut;
+    reader.finished.forEach((b, i) => {
+      seen[i] ??= JSON.stringify(b);
+      expect(JSON.stringify(b)).toBe(seen[i]);
+    });
+    expect(reader.blocks()).toEqual(parseBlocks(text.slice(0, cut)));
+  }
+  return reader.blocks();
+}
+
+describe('createMarkdownReader', () => {
+  it.each(TEXTS.map((t) => [JSON.stringify(t).slice(0, 40), t]))(
+    'reads %s as the plain rules do',
+    (_, text) => {
+      expect(parseBlocks(text)).toEqual(plainReading(text));
+    },
+  );
+
+  it.each(TEXTS.map((t) => [JSON.stringify(t).slice(0, 40), t]))(
+    'reads %s the same for every split in two and piece by piece',
+    (_, text) => {
+      const whole = parseBlocks(text);
+      for (let cut = 0; cut <= text.length; cut++) expect(readInPieces(text, [cut])).toEqual(whole);
+      const each = Array.from({ length: text.length }, (_, i) => i);
+      expect(readInPieces(text, each)).toEqual(whole);
+    },
+  );
+
+  it('reads random replies in random pieces as the plain rules do', () => {
+    // A fixed seed: the same cases on every run.
+    let seed = 7;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const atoms = ['#', '## ', '```', '`', '*', '**', '-', ' ', '\t', '>', '1', '.', ')'];
+    const words = ['a', 'your', ' turn', 'Your Turn', '\n', '\r\n', '\n\n', 'x y'];
+    for (let n = 0; n < 300; n++) {
+      let text = '';
+      for (let k = rand(40); k > 0; k--) {
+        text += rand(2) ? atoms[rand(atoms.length)] : words[rand(words.length)];
+      }
+      const cuts: number[] = [];
+      for (let c = rand(4); c < text.length; c += 1 + rand(6)) cuts.push(c);
+      expect(readInPieces(text, cuts)).toEqual(plainReading(text));
+    }
+  });
+
+  it('draws a half-open fence as code while it streams, and keeps finished blocks', () => {
+    const reader = createMarkdownReader();
+    reader.append('Intro\n```ts\nconst a');
+    expect(reader.open()).toEqual([{ type: 'code', language: 'ts', code: 'const a' }]);
+    const intro = reader.finished[0];
+    reader.append(' = 1;\n``');
+    expect(reader.open()).toEqual([{ type: 'code', language: 'ts', code: 'const a = 1;\n``' }]);
+    reader.append('`\nafter');
+    expect(reader.finished[0]).toBe(intro);
+    expect(reader.blocks()).toEqual([
+      p('Intro'),
+      { type: 'code', language: 'ts', code: 'const a = 1;' },
+      p('after'),
+    ]);
+  });
+});
+
+describe('followReply', () => {
+  it.each<[string, string[]]>([
+    ['grows piece by piece', ['## A', '## A\n- b', '## A\n- b\n```js\nx']],
+    ['changes before its end (a hidden part dropped)', ['<think>', 'ok\n```', 'ok\n```\ny']],
+    ['shrinks', ['one\ntwo', 'one']],
+  ])('reads a reply that %s as a fresh reading does', (_, texts) => {
+    const follow = followReply();
+    for (const text of texts) expect(follow(text).blocks()).toEqual(parseBlocks(text));
   });
 });

@@ -1,7 +1,11 @@
-// The small Markdown subset of mentor replies, as display blocks and inline spans. Pure and
-// linear in the text's length: every line is visited once, and closing markers are found
-// through precomputed "next occurrence" tables rather than by searching again from each
-// opening marker (a long reply full of unclosed markers must not go quadratic).
+// The small Markdown subset of mentor replies, as display blocks and inline spans.
+//
+// Blocks are read line by line by a reader that text can be added to as it streams in: it
+// keeps the blocks it has finished and holds only the open end (the block still growing and
+// the last, unfinished line). A line is classified from its opening characters alone, as they
+// arrive, and the text of the open line is built by concatenation and never scanned again, so
+// adding a piece costs about the piece's length, however long the line or block it extends.
+// Reading a whole reply is one append; the blocks are the same for any split of the text.
 
 export type Block =
   | { type: 'code'; language: string; code: string }
@@ -15,84 +19,370 @@ export type Block =
 
 export type Span = { kind: 'plain' | 'bold' | 'italic' | 'code'; text: string };
 
-const FENCE = '```';
-const HEADING = /^(#{1,3})\s/;
-const HEADING_PREFIX = /^#{1,3}\s+/;
-const BLANK = /^\s*$/;
-const BULLET = /^\s*[-*]\s+/;
-const NUMBERED = /^\s*(\d+)[.)]\s+/;
-const QUOTE_PREFIX = /^\s*>\s*/;
-const CARD_BULLET = /^[-*]\s+/;
+const OTHER_WHITE = /\s/;
+/** The white space of `trim` and `\s`. */
+function isWhite(c: number): boolean {
+  if (c === 32 || (c >= 9 && c <= 13)) return true;
+  return c > 127 && OTHER_WHITE.test(String.fromCharCode(c));
+}
+const isDigit = (c: number) => c >= 48 && c <= 57;
 
-const isFence = (line: string) => line.trim().startsWith(FENCE);
-const isHeading = (line: string) => HEADING.test(line);
+const BACKTICK = 96;
+const HASH = 35;
+const GT = 62;
+const DASH = 45;
+const STAR = 42;
+const DOT = 46;
+const PAREN = 41;
+const CR = 13;
 
-export function parseBlocks(text: string | null | undefined): Block[] {
-  const lines = (text ?? '').split(/\r?\n/);
-  const blocks: Block[] = [];
-  let i = 0;
-  while (i < lines.length) {
-    const line = lines[i];
-    if (isFence(line)) {
-      const language = line.trim().slice(FENCE.length).trim();
-      const code: string[] = [];
-      i++;
-      while (i < lines.length && !isFence(lines[i])) code.push(lines[i++]);
-      i++; // the closing fence, when there is one
-      blocks.push({ type: 'code', language, code: code.join('\n') });
-      continue;
-    }
-    if (BLANK.test(line)) {
-      blocks.push({ type: 'gap' });
-      i++;
-      continue;
-    }
-    const heading = HEADING.exec(line);
-    if (heading) {
-      const title = line.replace(HEADING_PREFIX, '');
-      i++;
-      if (!title.toLowerCase().includes('your turn')) {
-        blocks.push({ type: 'heading', level: heading[1].length as 1 | 2 | 3, text: title });
-        continue;
-      }
-      const body: string[] = [];
-      while (i < lines.length && !isHeading(lines[i]) && !BLANK.test(lines[i])) {
-        body.push(lines[i++].replace(CARD_BULLET, '• '));
-      }
-      blocks.push({ type: 'challenge', title, lines: body });
-      continue;
-    }
-    if (line.trim().startsWith('>')) {
-      const parts: string[] = [];
-      while (i < lines.length && lines[i].trim().startsWith('>')) {
-        parts.push(lines[i++].replace(QUOTE_PREFIX, ''));
-      }
-      blocks.push({ type: 'quote', text: parts.join(' ') });
-      continue;
-    }
-    const bullet = BULLET.exec(line);
-    if (bullet) {
-      blocks.push({ type: 'bullet', text: line.slice(bullet[0].length) });
-      i++;
-      continue;
-    }
-    const numbered = NUMBERED.exec(line);
-    if (numbered) {
-      blocks.push({ type: 'numbered', number: numbered[1], text: line.slice(numbered[0].length) });
-      i++;
-      continue;
-    }
-    blocks.push({ type: 'paragraph', text: line });
-    i++;
-  }
-  return blocks;
+type Kind = 'blank' | 'fence' | 'heading' | 'quote' | 'bullet' | 'numbered' | 'paragraph';
+
+/** Where the scan of a line's opening stands. */
+const enum At {
+  /** Leading white space: nothing else yet. */
+  Lead,
+  /** One or two backticks after the leading white space. */
+  Ticks,
+  /** One to three "#" at the very start. */
+  Hashes,
+  /** "-" or "*" after the leading white space. */
+  Dash,
+  /** Digits after the leading white space. */
+  Digits,
+  /** Digits and "." or ")". */
+  Dot,
+  /** A marker, and the white space after it. */
+  Gap,
+  /** The text after the marker: no more scanning. */
+  Text,
 }
 
-/** next[k]: the first index ≥ k where `matches` holds, or -1. */
-function nextTable(line: string, matches: (k: number) => boolean): Int32Array {
-  const next = new Int32Array(line.length + 2).fill(-1);
-  for (let k = line.length - 1; k >= 0; k--) next[k] = matches(k) ? k : next[k + 1];
-  return next;
+const YOUR_TURN = 'your turn';
+
+/** One line as it grows; its kind comes from its opening characters only. */
+class Line {
+  /** The whole line so far. */
+  text = '';
+  kind: Kind = 'blank';
+  /** At the very start, with no leading white space (a heading, a card's bullet). */
+  flush = true;
+  /** The text after the marker and its white space. */
+  body = '';
+  level = 0;
+  number = '';
+  /** The heading's text holds "your turn" in any case. */
+  yourTurn = false;
+  endsInCr = false;
+  private at = At.Lead;
+  private count = 0;
+  private length = 0;
+  // A fence's language without its trailing white space, which is kept apart until more follows.
+  private bodyTrail = '';
+  private lowerTail = '';
+
+  /** Empty again, for the next line (one object serves a whole reply). */
+  reset(): void {
+    this.text = this.body = this.number = this.bodyTrail = this.lowerTail = '';
+    this.kind = 'blank';
+    this.flush = true;
+    this.level = this.count = this.length = 0;
+    this.yourTurn = this.endsInCr = false;
+    this.at = At.Lead;
+  }
+
+  feed(piece: string): void {
+    if (piece === '') return;
+    this.text += piece;
+    const offset = this.length;
+    this.length += piece.length;
+    this.endsInCr = piece.charCodeAt(piece.length - 1) === CR;
+    let i = 0;
+    while (this.at !== At.Text && i < piece.length) {
+      const c = piece.charCodeAt(i);
+      if (this.at === At.Gap && !isWhite(c)) {
+        this.at = At.Text;
+        break;
+      }
+      if (this.step(c, offset + i)) {
+        this.kind = 'paragraph';
+        this.at = At.Text;
+        return;
+      }
+      i++;
+    }
+    if (this.at === At.Text && this.kind !== 'paragraph') {
+      this.addBody(i === 0 ? piece : piece.slice(i));
+    }
+  }
+
+  /** Takes one opening character; true when it makes the line a paragraph. */
+  private step(c: number, pos: number): boolean {
+    switch (this.at) {
+      case At.Lead:
+        if (isWhite(c)) {
+          this.flush = false;
+          return false;
+        }
+        if (c === BACKTICK) {
+          this.at = At.Ticks;
+          this.count = 1;
+        } else if (c === HASH && pos === 0) {
+          this.at = At.Hashes;
+          this.count = 1;
+        } else if (c === GT) {
+          this.kind = 'quote';
+          this.at = At.Gap;
+        } else if (c === DASH || c === STAR) {
+          this.at = At.Dash;
+        } else if (isDigit(c)) {
+          this.at = At.Digits;
+          this.number = String.fromCharCode(c);
+        } else return true;
+        // Until the marker is complete the line reads as a paragraph.
+        this.kind = this.at === At.Gap ? 'quote' : 'paragraph';
+        return false;
+      case At.Ticks:
+        if (c !== BACKTICK) return true;
+        if (++this.count === 3) {
+          this.kind = 'fence';
+          this.at = At.Gap;
+        }
+        return false;
+      case At.Hashes:
+        if (c === HASH && this.count < 3) {
+          this.count++;
+          return false;
+        }
+        if (c === HASH || !isWhite(c)) return true;
+        this.kind = 'heading';
+        this.level = this.count;
+        this.at = At.Gap;
+        return false;
+      case At.Dash:
+        if (!isWhite(c)) return true;
+        this.kind = 'bullet';
+        this.at = At.Gap;
+        return false;
+      case At.Digits:
+        if (isDigit(c)) {
+          this.number += String.fromCharCode(c);
+          return false;
+        }
+        if (c !== DOT && c !== PAREN) return true;
+        this.at = At.Dot;
+        return false;
+      case At.Dot:
+        if (!isWhite(c)) return true;
+        this.kind = 'numbered';
+        this.at = At.Gap;
+        return false;
+      default:
+        return false;
+    }
+  }
+
+  private addBody(s: string): void {
+    if (this.kind === 'fence') {
+      // The language is trimmed: white space at its end waits until more text follows it.
+      const core = s.trimEnd();
+      if (core === '') this.bodyTrail += s;
+      else {
+        this.body += this.bodyTrail + core;
+        this.bodyTrail = core.length === s.length ? '' : s.slice(core.length);
+      }
+      return;
+    }
+    this.body += s;
+    if (this.kind === 'heading' && !this.yourTurn) {
+      const window = this.lowerTail + s.toLowerCase();
+      this.yourTurn = window.includes(YOUR_TURN);
+      this.lowerTail = window.slice(-(YOUR_TURN.length - 1));
+    }
+  }
+
+  /** A body line of a challenge card: a leading "-" or "*" bullet shown as "• ". */
+  cardText(): string {
+    return this.kind === 'bullet' && this.flush ? `• ${this.body}` : this.text;
+  }
+
+  /** The line as a finished one: a line break's "\r" is not part of it. */
+  static complete(line: Line): Line {
+    if (!line.endsInCr) return line;
+    const again = new Line();
+    again.feed(line.text.slice(0, -1));
+    return again;
+  }
+}
+
+type Open =
+  | { kind: 'none' }
+  | { kind: 'code'; language: string; code: string; lines: number }
+  | { kind: 'card'; title: string; lines: string[] }
+  | { kind: 'quote'; text: string };
+
+const NONE: Open = { kind: 'none' };
+const GAP: Block = { type: 'gap' };
+
+/** The block a line makes on its own, or the multi-line block it opens. */
+function start(line: Line, out: Block[]): Open {
+  switch (line.kind) {
+    case 'fence':
+      return { kind: 'code', language: line.body, code: '', lines: 0 };
+    case 'blank':
+      out.push(GAP);
+      return NONE;
+    case 'heading':
+      if (line.yourTurn) return { kind: 'card', title: line.body, lines: [] };
+      out.push({ type: 'heading', level: line.level as 1 | 2 | 3, text: line.body });
+      return NONE;
+    case 'quote':
+      return { kind: 'quote', text: line.body };
+    case 'bullet':
+      out.push({ type: 'bullet', text: line.body });
+      return NONE;
+    case 'numbered':
+      out.push({ type: 'numbered', number: line.number, text: line.body });
+      return NONE;
+    default:
+      out.push({ type: 'paragraph', text: line.text });
+      return NONE;
+  }
+}
+
+function close(open: Open, out: Block[]): void {
+  if (open.kind === 'code') out.push({ type: 'code', language: open.language, code: open.code });
+  else if (open.kind === 'card')
+    out.push({ type: 'challenge', title: open.title, lines: open.lines });
+  else if (open.kind === 'quote') out.push({ type: 'quote', text: open.text });
+}
+
+/**
+ * One finished line against the open block: it extends it, ends it, or starts the next. A
+ * card or code block gains its line in place (copying a card for every line would make a long
+ * card quadratic).
+ */
+function take(open: Open, line: Line, out: Block[]): Open {
+  switch (open.kind) {
+    case 'code':
+      if (line.kind === 'fence') {
+        close(open, out);
+        return NONE;
+      }
+      open.code = open.lines++ === 0 ? line.text : open.code + '\n' + line.text;
+      return open;
+    case 'card':
+      if (line.kind !== 'heading' && line.kind !== 'blank') {
+        open.lines.push(line.cardText());
+        return open;
+      }
+      break;
+    case 'quote':
+      if (line.kind === 'quote') return { kind: 'quote', text: `${open.text} ${line.body}` };
+      break;
+    default:
+      return start(line, out);
+  }
+  close(open, out);
+  return start(line, out);
+}
+
+export type MarkdownReader = {
+  /** Adds text to the end of the reply. */
+  append(text: string): void;
+  /** The blocks no further text can change: the same objects, only ever added to. */
+  readonly finished: readonly Block[];
+  /** The blocks after the finished ones, read as if the text ended here. */
+  open(): Block[];
+  /** Every block of the text so far. */
+  blocks(): Block[];
+};
+
+/** A reader of a reply that grows: each append reads only the added text. */
+export function createMarkdownReader(): MarkdownReader {
+  const finished: Block[] = [];
+  let state: Open = NONE;
+  let line = new Line();
+  let cached: Block[] | null = null;
+
+  const completeLine = () => {
+    state = take(state, Line.complete(line), finished);
+    line.reset();
+  };
+
+  const open = () => {
+    if (cached) return cached;
+    const out: Block[] = [];
+    // A copy of the open block, which `take` changes in place.
+    const base =
+      state.kind === 'card'
+        ? { ...state, lines: state.lines.slice() }
+        : state.kind === 'code'
+          ? { ...state }
+          : state;
+    close(take(base, line, out), out);
+    cached = out;
+    return out;
+  };
+
+  return {
+    append(text: string) {
+      if (text === '') return;
+      cached = null;
+      let from = 0;
+      for (;;) {
+        const nl = text.indexOf('\n', from);
+        if (nl === -1) {
+          line.feed(from === 0 ? text : text.slice(from));
+          return;
+        }
+        line.feed(text.slice(from, nl));
+        completeLine();
+        from = nl + 1;
+      }
+    },
+    finished,
+    open,
+    blocks: () => finished.concat(open()),
+  };
+}
+
+/**
+ * Follows a reply's text as it changes: while the text only grows (a streamed reply), only
+ * what was added is read; any other change starts a new reader. The same text again is free.
+ */
+export function followReply(): (text: string) => MarkdownReader {
+  let reader = createMarkdownReader();
+  let read = '';
+  return (text) => {
+    if (text === read) return reader;
+    if (!(text.length > read.length && text.startsWith(read))) {
+      reader = createMarkdownReader();
+      read = '';
+    }
+    reader.append(text.slice(read.length));
+    read = text;
+    return reader;
+  };
+}
+
+/** The blocks of a whole reply (a missing text counts as empty). */
+export function parseBlocks(text: string | null | undefined): Block[] {
+  const reader = createMarkdownReader();
+  reader.append(text ?? '');
+  return reader.blocks();
+}
+/**
+ * The first place at or after `from` where `marker` stands, given the last answer for an
+ * earlier `from`: positions only grow, so a line is searched once over per marker, however
+ * many markers stay unclosed.
+ */
+function nextOf(line: string, marker: string, last: number, from: number): number {
+  return last === -1 || last >= from ? last : line.indexOf(marker, from);
+}
+
+function pushSpan(spans: Span[], line: string, kind: Span['kind'], from: number, to: number) {
+  if (to > from) spans.push({ kind, text: line.slice(from, to) });
 }
 
 /**
@@ -101,44 +391,50 @@ function nextTable(line: string, matches: (k: number) => boolean): Int32Array {
  */
 export function parseInline(line: string | null | undefined): Span[] {
   if (!line) return [];
-  const nextDouble = nextTable(line, (k) => line[k] === '*' && line[k + 1] === '*');
-  const nextStar = nextTable(line, (k) => line[k] === '*');
-  const nextTick = nextTable(line, (k) => line[k] === '`');
   const spans: Span[] = [];
+  let double = -2;
+  let star = -2;
+  let tick = -2;
   let plainFrom = 0;
-  const push = (kind: Span['kind'], from: number, to: number) => {
-    if (to > from) spans.push({ kind, text: line.slice(from, to) });
-  };
-  let k = 0;
-  while (k < line.length) {
-    const c = line[k];
+  let k = nextMarker(line, 0);
+  while (k !== -1) {
+    const c = line.charCodeAt(k);
     let close = -1;
     let kind: Span['kind'] | null = null;
     let width = 1;
-    if (c === '*' && line[k + 1] === '*') {
-      close = nextDouble[k + 3] ?? -1;
+    if (c === STAR && line.charCodeAt(k + 1) === STAR) {
+      close = double = nextOf(line, '**', double, k + 3);
       if (close !== -1) {
         kind = 'bold';
         width = 2;
       }
     }
-    if (kind === null && c === '`') {
-      close = nextTick[k + 1] ?? -1;
+    if (kind === null && c === BACKTICK) {
+      close = tick = nextOf(line, '`', tick, k + 1);
       if (close > k + 1) kind = 'code';
     }
-    if (kind === null && c === '*') {
-      close = nextStar[k + 2] ?? -1;
+    if (kind === null && c === STAR) {
+      close = star = nextOf(line, '*', star, k + 2);
       if (close !== -1) kind = 'italic';
     }
     if (kind === null) {
-      k++;
+      k = nextMarker(line, k + 1);
       continue;
     }
-    push('plain', plainFrom, k);
-    push(kind, k + width, close);
-    k = close + width;
-    plainFrom = k;
+    pushSpan(spans, line, 'plain', plainFrom, k);
+    pushSpan(spans, line, kind, k + width, close);
+    plainFrom = close + width;
+    k = nextMarker(line, plainFrom);
   }
-  push('plain', plainFrom, line.length);
+  pushSpan(spans, line, 'plain', plainFrom, line.length);
   return spans;
+}
+
+/** The next "*" or backtick at or after `from`, or -1. */
+function nextMarker(line: string, from: number): number {
+  for (let k = from; k < line.length; k++) {
+    const c = line.charCodeAt(k);
+    if (c === STAR || c === BACKTICK) return k;
+  }
+  return -1;
 }
