@@ -1,4 +1,4 @@
-import { buildSystemPrompt, type MentorUserContext } from './prompt';
+import { buildSystemPrompt, type MentorUserContext } from '../../../src/protocol';
 import { maskSecrets, type MentorSettings } from './settings';
 
 // The model services behind the mentor, asked strictly one after another in a fixed order:

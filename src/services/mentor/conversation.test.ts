@@ -16,7 +16,7 @@ import {
   SAFETY_REPLY,
   sendMentorMessage,
 } from './conversation';
-import { buildSystemPrompt } from './prompt';
+import { buildSystemPrompt } from '../../protocol';
 import { getMentorRateLimitStatus } from './usageLimit';
 
 const fake = new ProviderFake();

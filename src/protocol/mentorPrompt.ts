@@ -1,7 +1,6 @@
-// The mentor's system prompt, built on the server for the relay. The same text as the app's
-// own (used when the app talks to the services itself); change both together.
-// The renderer relies on its formatting rules: a final "## Your Turn" heading becomes a
-// challenge card, fenced code becomes a code panel.
+// The mentor's system prompt, the same whether the backend's relay or the app itself asks the
+// model services. The renderer relies on its formatting rules: a final
+// "## Your Turn" heading becomes a challenge card, fenced code becomes a code panel.
 
 /** What personalises the prompt; built from the learner's roadmap and counters. */
 export type MentorUserContext = {
