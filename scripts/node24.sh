@@ -7,7 +7,11 @@
 set -euo pipefail
 
 major=24
-dir="${NODE24_DIR:-${XDG_CACHE_HOME:-$HOME/.cache}/wayloom/node$major}"
+# As root, a machine-wide folder: tests that start the server as another user need to run it.
+if [ "$(id -u)" = "0" ]; then default_dir="/usr/local/lib/wayloom/node$major"; else
+  default_dir="${XDG_CACHE_HOME:-$HOME/.cache}/wayloom/node$major"
+fi
+dir="${NODE24_DIR:-$default_dir}"
 
 if [ ! -x "$dir/bin/node" ] || ! "$dir/bin/node" --version | grep -q "^v$major\."; then
   case "$(uname -s)-$(uname -m)" in

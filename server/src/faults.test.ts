@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -118,6 +118,19 @@ describe('SQLite faults', () => {
 
   // As root every file is writable: the server then runs as nobody, as a deployment would.
   const asOther = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  // Nobody must be able to run this Node on this checkout (a clone in a private folder is not).
+  const otherCanRun =
+    spawnSync(
+      process.execPath,
+      ['-e', `require('fs').accessSync(${JSON.stringify(path.join(root, 'server/src/main.ts'))})`],
+      { ...asOther, stdio: 'ignore' },
+    ).status === 0;
+  if (!otherCanRun) {
+    process.stderr.write(
+      `[faults] ${root} or ${process.execPath} is closed to other users: start-up cases skipped\n`,
+    );
+  }
+  const asOtherIt = otherCanRun ? it : it.skip;
   const startServer = (env: Record<string, string>) =>
     new Promise<{ code: number | null; output: string }>((resolve) => {
       const child = spawn(
@@ -131,6 +144,7 @@ describe('SQLite faults', () => {
         },
       );
       let output = '';
+      child.on('error', (e) => resolve({ code: null, output: String(e) }));
       child.stdout.on('data', (c: Buffer) => (output += c.toString()));
       child.stderr.on('data', (c: Buffer) => (output += c.toString()));
       const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
@@ -140,34 +154,46 @@ describe('SQLite faults', () => {
       });
     });
 
-  it('refuses to start on a read-only database file, naming it', async () => {
-    const file = freshDatabaseFile();
-    await (await openSqliteDatabase(file)).destroy();
-    chmodSync(file, 0o444);
-    const { code, output } = await startServer({ DATABASE_FILE: file });
-    expect(code).toBe(1);
-    expect(output).toContain(`Cannot use the database file ${file}`);
-  }, 30_000);
+  asOtherIt(
+    'refuses to start on a read-only database file, naming it',
+    async () => {
+      const file = freshDatabaseFile();
+      await (await openSqliteDatabase(file)).destroy();
+      chmodSync(file, 0o444);
+      const { code, output } = await startServer({ DATABASE_FILE: file });
+      expect(code).toBe(1);
+      expect(output).toContain(`Cannot use the database file ${file}`);
+    },
+    30_000,
+  );
 
-  it('refuses to start in a read-only folder, naming the file', async () => {
-    const folder = path.join(mkdtempSync(path.join(tmpdir(), 'wayloom-ro-')), 'data');
-    mkdirSync(folder, { mode: 0o555 });
-    const file = path.join(folder, 'wayloom.db');
-    const { code, output } = await startServer({ DATABASE_FILE: file });
-    expect(code).toBe(1);
-    expect(output).toContain(`Cannot use the database file ${file}`);
-  }, 30_000);
+  asOtherIt(
+    'refuses to start in a read-only folder, naming the file',
+    async () => {
+      const folder = path.join(mkdtempSync(path.join(tmpdir(), 'wayloom-ro-')), 'data');
+      mkdirSync(folder, { mode: 0o555 });
+      const file = path.join(folder, 'wayloom.db');
+      const { code, output } = await startServer({ DATABASE_FILE: file });
+      expect(code).toBe(1);
+      expect(output).toContain(`Cannot use the database file ${file}`);
+    },
+    30_000,
+  );
 
-  it('refuses to start with a bad setting, naming it and not its value', async () => {
-    const { code, output } = await startServer({
-      DATABASE_FILE: freshDatabaseFile(),
-      PORT: '70000',
-      SUPABASE_JWKS_URL: 'secret-looking-value',
-    });
-    expect(code).toBe(1);
-    expect(output).toMatch(/PORT .*SUPABASE_JWKS_URL/);
-    expect(output).not.toContain('secret-looking-value');
-  }, 30_000);
+  asOtherIt(
+    'refuses to start with a bad setting, naming it and not its value',
+    async () => {
+      const { code, output } = await startServer({
+        DATABASE_FILE: freshDatabaseFile(),
+        PORT: '70000',
+        SUPABASE_JWKS_URL: 'secret-looking-value',
+      });
+      expect(code).toBe(1);
+      expect(output).toMatch(/PORT .*SUPABASE_JWKS_URL/);
+      expect(output).not.toContain('secret-looking-value');
+    },
+    30_000,
+  );
 });
 
 describe('what counts as the database being unavailable', () => {
