@@ -75,3 +75,12 @@ test('a first visit paints the welcome screen first, never the dark loading view
   expect(drawn[0]).toContain('From Beginner to Job-Ready');
   expect(drawn.some((text) => text.includes('Loading...'))).toBe(false);
 });
+
+// Code shared by two lazily loaded parts moves into a chunk the page loads at start, which also
+// leaves the start bundle unsplit: the page loads the split start bundle and nothing else.
+test('the page starts from the split start bundle alone', async ({ request }) => {
+  const html = await (await request.get('/')).text();
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  expect(scripts.length).toBeGreaterThan(1);
+  for (const src of scripts) expect(src).toMatch(/\/index-\d+-[0-9a-f]+\.js$/);
+});

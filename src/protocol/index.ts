@@ -2,7 +2,6 @@
 // Native or any other layer of the app.
 export * from './api';
 export * from './mentor';
-export * from './mentorPrompt';
 export * from './notifications';
 export * from './roadmap';
 export * from './session';

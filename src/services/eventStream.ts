@@ -1,9 +1,9 @@
 import { getBackendUrl } from '../config/backendUrl';
 import { authorizationHeader } from './accessToken';
-import type { LiveEvent } from './eventCheck';
+import type { LiveEvent } from './answerCheck';
 import { streamingFetch } from './streamingFetch';
 
-export type { LiveEvent } from './eventCheck';
+export type { LiveEvent } from './answerCheck';
 
 // The backend's server-sent events: one long streaming request, read as it arrives, opened
 // again after a pause whenever it ends, until its owner's signal aborts.
@@ -157,7 +157,7 @@ export async function listenToEvents(opts: EventStreamOptions): Promise<void> {
         await res.body?.cancel().catch(() => undefined);
         return [401, 403, 404].includes(res.status) ? 'refused' : 'failed';
       }
-      const { checkEvent } = await import('./eventCheck');
+      const { checkEvent } = await import('./answerCheck');
       if (signal.aborted) return 'failed';
       opened = true;
       opts.onOpen?.();

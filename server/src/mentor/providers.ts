@@ -1,4 +1,4 @@
-import { buildSystemPrompt, type MentorUserContext } from '../../../src/protocol';
+import { buildSystemPrompt, type MentorUserContext } from '../../../src/protocol/mentorPrompt';
 import { maskSecrets, type MentorSettings } from './settings';
 
 // The model services behind the mentor, asked strictly one after another in a fixed order:

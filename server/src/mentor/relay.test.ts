@@ -4,7 +4,7 @@ import type { MentorStreamEvent } from '../../../src/protocol';
 import { testDialects } from '../test/testDatabase';
 import type { FakeStep } from './fakeProviders';
 import { DEADLINE_MESSAGE, GEMINI_MODELS, GROQ_MODELS, SAFETY_REPLY } from './providers';
-import { buildSystemPrompt } from '../../../src/protocol';
+import { buildSystemPrompt } from '../../../src/protocol/mentorPrompt';
 import { NOT_SET_UP_MESSAGE } from './relay';
 import { KEYS, type Relay, startRelay } from '../test/mentorRelay';
 

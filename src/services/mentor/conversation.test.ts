@@ -16,7 +16,7 @@ import {
   SAFETY_REPLY,
   sendMentorMessage,
 } from './conversation';
-import { buildSystemPrompt } from '../../protocol';
+import { buildSystemPrompt } from '../../protocol/mentorPrompt';
 import { getMentorRateLimitStatus } from './usageLimit';
 
 const fake = new ProviderFake();

@@ -1,7 +1,7 @@
 import { settings, splitKeys } from '../../config/settings';
 import { logger } from '../../platform/logger';
 import type { ProgressStats, RoadmapData, RoadmapDocument, UserStats } from './contextTypes';
-import { buildSystemPrompt, type MentorUserContext } from '../../protocol';
+import { buildSystemPrompt, type MentorUserContext } from '../../protocol/mentorPrompt';
 import { askRelay, fetchRelayStatus, type RelayStatus } from './relay';
 import {
   consumeMentorUsage,
