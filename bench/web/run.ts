@@ -249,7 +249,8 @@ async function returningLearner(t: Target): Promise<string> {
     await page.getByText('Roadmap Phases').waitFor({ timeout: 60_000 });
     await page.reload();
     await page.getByText('Roadmap Phases').waitFor({ timeout: 60_000 });
-    await page.waitForLoadState('networkidle');
+    // The live event stream keeps the network busy; the start's fetches are done by then.
+    await page.waitForTimeout(3000);
   } finally {
     await context.close();
   }
