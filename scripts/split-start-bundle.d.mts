@@ -3,3 +3,6 @@ export function splitStartBundle(
   root: string,
   options?: { partBytes?: number },
 ): Promise<string[] | null>;
+export const LATER_CHUNK: string;
+export const SESSION_ITEM: string;
+export function earlyFetch(src: string): string;

@@ -13,11 +13,16 @@
 // beside the bundle is split along with it. A bundle not in the shape expected (one deferred
 // start script, Metro's `__d` module definitions) is left as it is.
 //
+// The later screens' chunk gets the same hint (it runs whole as soon as it arrives), under a new
+// name that the start bundle is told; the loader fetches it as one script, so it stays whole.
+// When the page holds a saved session, a small inline script in the page asks for that chunk
+// at once, beside the start bundle, instead of once the start bundle has run.
+//
 // Usage: node scripts/split-start-bundle.mjs [export folder, default dist]
 import { decode, encode } from '@jridgewell/sourcemap-codec';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { Script } from 'node:vm';
 
@@ -133,6 +138,65 @@ const parses = (code) => {
   }
 };
 
+// The chunk that a restored learner's first screen comes in, and the page's saved session: the
+// app's session key under the web secure store's prefix.
+export const LATER_CHUNK = 'laterScreens';
+export const SESSION_ITEM = 'wayloom.secure:active_user_session';
+const JS_DIR = '/_expo/static/js/web';
+
+/**
+ * Gives the later chunk the compile hint, under a name of its new hash (of the same length, so
+ * the start bundle's source map holds), and points the start bundle at it. Returns its path.
+ */
+async function hintLaterChunk(root, startSrc) {
+  const dir = path.join(root, JS_DIR);
+  if (!existsSync(dir)) return null;
+  const name = (await readdir(dir)).find(
+    (f) => f.startsWith(`${LATER_CHUNK}-`) && f.endsWith('.js'),
+  );
+  if (!name) return null;
+  const src = `${JS_DIR}/${name}`;
+  const file = path.join(root, src);
+  const lines = (await readFile(file, 'utf8')).split('\n');
+  while (
+    lines.length > 0 &&
+    (lines[lines.length - 1] === '' || TRAILER.test(lines[lines.length - 1]))
+  )
+    lines.pop();
+  if (!lines.some((l) => MODULE.test(l))) return null;
+  const chunks = chunksOf(lines);
+  const changed = insertAll(
+    lines,
+    chunks.flatMap((c) => factoryParens(lines, c)),
+  );
+  const body = changed.lines.join('\n');
+  const parsed = parses(body);
+  const code = `${COMPILE_HINT}\n${parsed ? body : lines.join('\n')}`;
+  const hash = createHash('md5').update(code).digest('hex');
+  const newSrc = `${JS_DIR}/${LATER_CHUNK}-${hash}.js`;
+  const newFile = path.join(root, newSrc);
+  const map = existsSync(`${file}.map`) ? JSON.parse(await readFile(`${file}.map`, 'utf8')) : null;
+  await writeFile(newFile, map ? `${code}\n//# sourceMappingURL=${newSrc}.map\n` : `${code}\n`);
+  if (map) {
+    const decoded = decode(map.mappings);
+    const mappings = [[], ...(parsed ? shiftedMappings(decoded, changed.shifts) : decoded)];
+    await writeFile(`${newFile}.map`, JSON.stringify({ ...map, mappings: encode(mappings) }));
+  }
+  if (newSrc !== src) {
+    for (const old of [file, `${file}.map`, `${file}.br`, `${file}.gz`])
+      await rm(old, { force: true });
+  }
+  const start = path.join(root, startSrc);
+  await writeFile(start, (await readFile(start, 'utf8')).split(src).join(newSrc));
+  return newSrc;
+}
+
+/** The inline script that asks for `src` at once when the page holds a saved session. */
+export const earlyFetch = (src) =>
+  `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_ITEM)})!==null){` +
+  `var l=document.createElement("link");l.rel="preload";l.as="script";` +
+  `l.href=${JSON.stringify(src)};document.head.appendChild(l)}}catch(e){}</script>`;
+
 /**
  * Splits the export's start bundle in `root` into parts and lists them in its `index.html`.
  * Returns the parts' paths, or null when the export was left as it was.
@@ -143,6 +207,7 @@ export async function splitStartBundle(root, { partBytes = PART_BYTES } = {}) {
   const tags = [...html.matchAll(START_SCRIPT)];
   if (tags.length !== 1) return null;
   const [tag, src] = tags[0];
+  const later = await hintLaterChunk(root, src);
   const file = path.join(root, src);
   const lines = (await readFile(file, 'utf8')).split('\n');
   while (
@@ -186,7 +251,10 @@ export async function splitStartBundle(root, { partBytes = PART_BYTES } = {}) {
     if (map) await writeFile(`${partFile}.map`, JSON.stringify(partMap(map, decoded, part)));
     written.push(partSrc);
   }
-  const partTags = written.map((s) => `<script src="${s}" defer></script>`).join('\n  ');
+  const partTags = [
+    ...written.map((s) => `<script src="${s}" defer></script>`),
+    ...(later ? [earlyFetch(later)] : []),
+  ].join('\n  ');
   await writeFile(page, html.replace(tag, partTags));
   for (const old of [file, `${file}.map`, `${file}.br`, `${file}.gz`])
     await rm(old, { force: true });

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { splitStartBundle } from './split-start-bundle.mjs';
+import { LATER_CHUNK, SESSION_ITEM, splitStartBundle } from './split-start-bundle.mjs';
 
 const WEB = '/_expo/static/js/web';
 const BUNDLE = `${WEB}/index-0123456789abcdef0123456789abcdef.js`;
@@ -161,5 +161,52 @@ describe('splitStartBundle', () => {
     await expect(splitStartBundle(root, { partBytes: 120 })).resolves.toBeNull();
     expect(read(root, 'index.html')).toBe(html);
     for (const p of parts!) expect(existsSync(path.join(root, p))).toBe(true);
+  });
+
+  it('hints the later chunk, renames it where the start bundle names it, and asks for it early with a saved session', async () => {
+    const later = `${WEB}/${LATER_CHUNK}-ffffffffffffffffffffffffffffffff.js`;
+    const lines = LINES.map((l) => l.replace('"/x.js"', JSON.stringify(later)));
+    const root = exportDir({ lines });
+    const chunk = ['__d(function(g,r,i,a,m,e,d){log.push("later")},7,[]);'];
+    writeFileSync(path.join(root, later), `${chunk.join('\n')}\n//# sourceMappingURL=${later}.map`);
+    writeFileSync(path.join(root, `${later}.map`), JSON.stringify(mapOf(chunk)));
+
+    const parts = (await splitStartBundle(root, { partBytes: 120 }))!;
+
+    expect(existsSync(path.join(root, later))).toBe(false);
+    const named = parts
+      .map((p) => read(root, p))
+      .join('\n')
+      .match(/"(\/[^"]+laterScreens[^"]+)"/);
+    expect(named).not.toBeNull();
+    const hinted = read(root, named![1]);
+    expect(hinted).toMatch(/^\/\/# allFunctionsCalledOnLoad\n__d\(\(function/);
+    expect(named![1]).toMatch(/-[0-9a-f]{32}\.js$/);
+    expect(named![1].length).toBe(later.length);
+    expect(run([...parts.map((p) => read(root, p)), hinted, '__r(7);'])).toContain('later');
+    expect(decode(JSON.parse(read(root, `${named![1]}.map`)).mappings)[0]).toEqual([]);
+
+    // The inline script, after the parts, asks for the chunk only when a session is saved.
+    const html = read(root, 'index.html');
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toHaveLength(1);
+    expect(html.indexOf('<script>')).toBeGreaterThan(html.lastIndexOf('defer></script>'));
+    const page = (saved: boolean) => {
+      const added: Record<string, string>[] = [];
+      const link: Record<string, string> = {};
+      runInNewContext(inline[0], {
+        localStorage: { getItem: (k: string) => (saved && k === SESSION_ITEM ? 'x' : null) },
+        document: { createElement: () => link, head: { appendChild: () => added.push(link) } },
+      });
+      return added;
+    };
+    expect(page(false)).toEqual([]);
+    expect(page(true)).toEqual([{ rel: 'preload', as: 'script', href: named![1] }]);
+    // The app's own key under the web secure store's prefix (read from their sources: this
+    // project's tests run outside the app's module setup).
+    const source = (f: string) => readFileSync(path.join(__dirname, '..', f), 'utf8');
+    const key = source('src/context/auth/storage.ts').match(/ACTIVE_SESSION_KEY = '([^']+)'/);
+    const prefix = source('src/platform/secureStore.web.ts').match(/const PREFIX = '([^']+)'/);
+    expect(SESSION_ITEM).toBe(`${prefix?.[1]}${key?.[1]}`);
   });
 });

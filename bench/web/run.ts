@@ -3,10 +3,11 @@
 // own floor), in Debian's Chromium: on loopback, with the processor slowed 4×, and on a
 // 1.6 Mbit/s link with 150 ms latency. BENCH_RUNS sets the runs per app and condition. The
 // empty app is also measured with its start bundle whole, as Expo exports it, to show what
-// splitting the start bundle gains on its own.
+// splitting the start bundle gains on its own. A returning learner's Home (a saved session and
+// a cached roadmap, the backend holding every request unanswered) is its own row.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import path from 'node:path';
@@ -22,12 +23,21 @@ import { chromiumPath } from '../../e2e/chromiumPath';
 const root = path.resolve(__dirname, '..', '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const JS_TARGET_GZIP = 400 * 1024;
+// A returning learner's Home against the empty app's first paint, in every condition.
+const HOME_TARGET = 1.5;
 
 type Target = {
   name: string;
   project: string;
   dir: string;
-  firstText: string;
+  // Every text of the first screen's layout, its main button included: the time is taken at
+  // the first frame that draws them all.
+  firstTexts: string[];
+  // A returning learner: signed in once, their roadmap cached, the backend then unanswered.
+  returning?: boolean;
+  // The browser profile the learner left (its HTTP and code caches emptied); each run starts
+  // from a copy of it.
+  profile?: string;
   // Its start bundle in parts, as the app's own export pipeline leaves it.
   split: boolean;
   url?: string;
@@ -38,22 +48,31 @@ const targets: Target[] = [
     name: 'Wayloom',
     project: root,
     dir: '',
-    // The welcome screen's heading.
-    firstText: 'From Beginner to Job-Ready',
+    // The welcome screen's heading and its two actions, the last of its layout drawn.
+    firstTexts: ['From Beginner to Job-Ready', 'Get Started — Free', 'Sign In'],
     split: true,
+  },
+  {
+    name: "Wayloom, a returning learner's Home",
+    project: root,
+    dir: '',
+    // The greeting and the last section of Home's layout.
+    firstTexts: ["Today's Lesson", 'Roadmap Phases'],
+    split: true,
+    returning: true,
   },
   {
     name: 'empty Expo app',
     project: path.join(__dirname, 'empty'),
     dir: '',
-    firstText: 'Hello',
+    firstTexts: ['Hello'],
     split: true,
   },
   {
     name: 'empty Expo app, start bundle whole',
     project: path.join(__dirname, 'empty'),
     dir: '',
-    firstText: 'Hello',
+    firstTexts: ['Hello'],
     split: false,
   },
 ];
@@ -110,8 +129,11 @@ function exportWeb(t: Target, out: string): void {
 // wait for it runs nothing in the page: polling with page.waitForFunction would compile
 // Playwright's injected script on the page's main thread while the app is still starting.
 const FIRST_SCREEN = '[bench] first screen';
-const probe = (text: string) => `(() => {
-  const seen = () => (document.getElementById('root')?.textContent ?? '').includes(${JSON.stringify(text)});
+const probe = (texts: string[]) => `(() => {
+  const seen = () => {
+    const shown = document.getElementById('root')?.textContent ?? '';
+    return ${JSON.stringify(texts)}.every((t) => shown.includes(t));
+  };
   const obs = new MutationObserver(() => {
     if (!seen()) return;
     obs.disconnect();
@@ -128,13 +150,18 @@ async function coldStart(
   condition: Condition,
   record?: Loaded[],
 ): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const copied = t.profile ? copyProfile(t.profile) : null;
+  const context = copied
+    ? await launchProfile(copied)
+    : await browser.newContext({ viewport: VIEWPORT });
   try {
     // Nothing leaves loopback.
     await context.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) => route.abort());
-    const page = await context.newPage();
+    // Nothing a returning learner's Home draws may wait on the backend.
+    if (t.returning) await context.route('**/api/**', () => undefined);
+    const page = context.pages()[0] ?? (await context.newPage());
     await condition.apply(page);
-    await page.addInitScript(probe(t.firstText));
+    await page.addInitScript(probe(t.firstTexts));
     const encodings = new Map<string, string>();
     page.on('response', (r) => encodings.set(r.url(), r.headers()['content-encoding'] ?? ''));
     const reported = page.waitForEvent('console', {
@@ -144,7 +171,9 @@ async function coldStart(
     await page.goto(`${t.url}/`);
     const ms = Number((await reported).text().slice(FIRST_SCREEN.length));
     if (record) {
-      await page.waitForLoadState('networkidle');
+      // The held requests keep the network busy: the later code has been asked for by then.
+      if (t.returning) await page.waitForTimeout(2000);
+      else await page.waitForLoadState('networkidle');
       const entries = await page.evaluate(() =>
         performance
           .getEntriesByType('resource')
@@ -175,7 +204,59 @@ async function coldStart(
     return ms;
   } finally {
     await context.close();
+    if (copied) rmSync(copied, { recursive: true, force: true });
   }
+}
+
+const VIEWPORT = { width: 390, height: 844 };
+const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// The saved session's key lives in IndexedDB as a non-extractable key, which no storage
+// snapshot carries: a returning learner's runs each start from a copy of a browser profile.
+const launchProfile = (dir: string) =>
+  chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: BROWSER_ARGS,
+    viewport: VIEWPORT,
+  });
+function copyProfile(template: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'wayloom-bench-profile-'));
+  cpSync(template, dir, { recursive: true });
+  return dir;
+}
+
+// Signs a learner up through the app, answers the questionnaire and reloads once, so the start's
+// fetch of the roadmap fills the cache; then empties the profile's HTTP and code caches, so each
+// start is as cold as the empty app's.
+async function returningLearner(t: Target): Promise<string> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'wayloom-bench-learner-'));
+  const context = await launchProfile(dir);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${t.url}/`);
+    await page.getByTestId('splash-get-started').click();
+    await page.getByTestId('signup-name').fill('Grace Bench');
+    await page.getByTestId('signup-password').fill('correct horse');
+    await page.getByTestId('signup-submit').click();
+    await page.getByTestId('topic-option-dsa').click({ timeout: 20_000 });
+    await page.getByTestId('topic-continue').click();
+    await page.getByTestId('level-option-experienced').click();
+    await page.getByTestId('level-generate').click();
+    await page.getByText('Roadmap Phases').waitFor({ timeout: 60_000 });
+    await page.reload();
+    await page.getByText('Roadmap Phases').waitFor({ timeout: 60_000 });
+    // The live event stream keeps the network busy; the start's fetches are done by then.
+    await page.waitForTimeout(3000);
+  } finally {
+    await context.close();
+  }
+  for (const cache of ['Cache', 'Code Cache', 'GPUCache', 'Service Worker'])
+    rmSync(path.join(dir, 'Default', cache), { recursive: true, force: true });
+  return dir;
 }
 
 const median = (xs: number[]) => {
@@ -246,12 +327,13 @@ async function main() {
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: BROWSER_ARGS,
   });
   const version = `Chromium ${browser.version()}`;
   const loaded: Loaded[][] = targets.map(() => []);
   const results: number[][][] = conditions.map(() => targets.map(() => []));
   try {
+    for (const t of targets) if (t.returning) t.profile = await returningLearner(t);
     // A warm-up of each, so the first measured run does not pay for the browser's own start.
     for (const [i, t] of targets.entries()) await coldStart(browser, t, conditions[0], loaded[i]);
     for (const [c, condition] of conditions.entries()) {
@@ -296,18 +378,38 @@ async function main() {
   );
   for (const [name, bytes] of top.slice(0, 3)) console.log(`  ${name}: ${kb(bytes)}`);
 
-  console.log(`\nCold start to the first screen drawn, median of ${RUNS} runs each:`);
   console.log(
-    '  condition                     Wayloom   empty    ratio  target       empty, bundle whole',
+    `\nCold start to the first screen's layout drawn whole, median (min–max) of ${RUNS} runs ` +
+      `each; ratios against the empty app, run by run:`,
   );
-  const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(8);
+  const ms = (xs: number[]) =>
+    `${median(xs).toFixed(0)} ms (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
+  const ratio = (xs: number[], ys: number[]) => {
+    const r = xs.map((x, i) => x / ys[i]);
+    const m = median(xs) / median(ys);
+    return {
+      m,
+      text: `${m.toFixed(2)}× (${Math.min(...r).toFixed(2)}–${Math.max(...r).toFixed(2)})`,
+    };
+  };
+  const empty = targets.findIndex((t) => t.name === 'empty Expo app');
+  const whole = targets.findIndex((t) => t.name === 'empty Expo app, start bundle whole');
   for (const [c, condition] of conditions.entries()) {
-    const [a, e, whole] = results[c].map(median);
-    const ratio = a / e;
+    const row = results[c];
+    console.log(`  ${condition.name}:`);
+    for (const [i, t] of targets.entries()) {
+      if (i === empty || i === whole) continue;
+      const target = t.returning ? HOME_TARGET : condition.target;
+      const r = ratio(row[i], row[empty]);
+      console.log(
+        `    ${t.name.padEnd(36)} ${ms(row[i]).padEnd(20)} ${r.text.padEnd(20)}` +
+          ` target ≤ ${target}×: ${r.m <= target ? 'met' : 'NOT met'}`,
+      );
+    }
+    console.log(`    ${targets[empty].name.padEnd(36)} ${ms(row[empty])}`);
     console.log(
-      `  ${condition.name.padEnd(28)} ${ms(a)} ${ms(e)}` +
-        `  ${ratio.toFixed(2)}×  ≤ ${condition.target}× ${(ratio <= condition.target ? 'met' : 'NOT met').padEnd(8)}` +
-        `${ms(whole)} (Wayloom ${(a / whole).toFixed(2)}×)`,
+      `    ${targets[whole].name.padEnd(36)} ${ms(row[whole]).padEnd(20)} ` +
+        `(Wayloom ${ratio(row[0], row[whole]).text})`,
     );
   }
 }

@@ -15,7 +15,7 @@ import {
 import { initialOf } from '../../platform/graphemes';
 import { themedStyles, useTheme } from '../../theme';
 import { AssignmentCard } from './AssignmentCard';
-import { chooseLesson, getGreeting, phaseStatus, unreadBadgeText } from './lesson';
+import { chooseLesson, formatCount, getGreeting, phaseStatus, unreadBadgeText } from './lesson';
 import { EmptyLessonCard, LessonCard } from './LessonCard';
 import { PhaseCard } from './PhaseCard';
 import { WeekTracker } from './WeekTracker';
@@ -49,7 +49,6 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   const hasRoadmap = stats.totalPhases > 0;
   const lesson = chooseLesson(stats);
   const streak = num(stats.streak);
-  const locale = Intl.NumberFormat().resolvedOptions().locale;
 
   return (
     <View style={styles.screen}>
@@ -103,7 +102,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
               <View style={styles.rule} />
               <Figure
                 emoji="⚡"
-                value={num(stats.xp).toLocaleString(locale)}
+                value={formatCount(num(stats.xp))}
                 label="XP Earned"
                 testID="home-xp"
               />

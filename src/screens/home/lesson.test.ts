@@ -2,6 +2,7 @@ import type { NormalisedPhase, RoadmapTopic } from '../../context/roadmapDocumen
 import {
   chooseLesson,
   diffPalette,
+  formatCount,
   getActiveUncompletedTopic,
   getGreeting,
   getTopicVideoThumbnail,
@@ -225,5 +226,18 @@ describe('dashboard figures', () => {
     expect(
       getTopicVideoThumbnail(phaseCoverTopic(phase('B', [done('b1', { youtubeId: 'b' })]))),
     ).toBe('https://i.ytimg.com/vi/b/hqdefault.jpg');
+  });
+});
+
+describe('counts', () => {
+  it('are written in the device’s number format, by one format made once', () => {
+    const made = jest.spyOn(Intl, 'NumberFormat');
+    expect([formatCount(1234567), formatCount(0)]).toEqual([
+      (1234567).toLocaleString(),
+      (0).toLocaleString(),
+    ]);
+    formatCount(42);
+    expect(made.mock.calls.length).toBeLessThanOrEqual(1);
+    made.mockRestore();
   });
 });

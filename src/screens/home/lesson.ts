@@ -267,3 +267,11 @@ export const DIFF_PALETTE_OTHER: Palette = { background: 'accentSurface', text: 
 
 export const diffPalette = (level: string): Palette =>
   DIFF_PALETTE.get(level.toLowerCase()) ?? DIFF_PALETTE_OTHER;
+
+// Creating a number format costs a first render about as much as drawing the page's figures, so
+// the one the page uses is made once, when first needed.
+let countFormat: Intl.NumberFormat | null = null;
+
+/** A count in the device's own number format. */
+export const formatCount = (n: number): string =>
+  (countFormat ??= new Intl.NumberFormat()).format(n);
