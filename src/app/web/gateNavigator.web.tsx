@@ -4,8 +4,10 @@
 // and comes with the later screens (`welcomePlace`, `welcomeSlot`: the navigator's welcome route
 // takes over the same screen). `lazyScreens`, `lazyScreen`, `laterChunk` and `laterScreens` put
 // every screen after the welcome screen in one chunk fetched once the first screen is up (the
-// start bundle 1.64 MB → about 460 KB). `stack` and `container` are the core router and container
-// without the native stack's header parts and `Animated`. `safeArea` (with `startMetrics` and
+// start bundle 1.64 MB → about 460 KB). `stack` is the core router without the native stack's
+// header parts and `Animated`; `container` keeps the address bar in step with the stack, its
+// linking code in the later chunk (only the paths table, about 2 KB, is read at start, to open
+// a signed-out visitor's address before the navigator comes). `safeArea` (with `startMetrics` and
 // `useFrameGoneBy`) measures the insets after the first frame rather than laying out the loading
 // pass's tree to throw it away, and `LoadingView` draws only its background in the first frame:
 // about 18 and 13 ms with the processor slowed 4×. Elsewhere: the start bundle split into parts
