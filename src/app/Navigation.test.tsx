@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { Linking } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { useAuth, type AuthContextValue, type AuthUser } from '../context/auth';
@@ -17,6 +18,7 @@ import {
   waitFor,
 } from '../test/render';
 import type { ScriptedAnswer } from '../test/scriptedServer';
+import { forgetHeldAddress } from './address';
 import { Navigation } from './Navigation';
 import { navigationRef } from './routeSets';
 
@@ -73,6 +75,7 @@ const advance = (ms: number) =>
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(async () => {
+  forgetHeldAddress();
   server.reset();
   await resetDeviceStores();
   silenceLogger();
@@ -175,6 +178,38 @@ describe('the navigation gate', () => {
     expect(currentRoute()).toBe('Topic');
     held.resolve({ json: DOC });
     await waitFor(() => expect(currentRoute()).toBe('Home'));
+  });
+
+  it('opens a main screen asked for by a link before sign-in once the roadmap is in', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('wayloom://roadmap');
+    const hosted = new FakeHostedService();
+    const held = deferred<ScriptedAnswer>();
+    script('00000000-0000-4000-8000-000000000001', () => held.promise);
+    renderGate(hosted);
+    await advance(4000);
+    await waitFor(() => expect(routeNames()).toEqual(['Splash']));
+    await act(async () => {
+      await stores.auth.signUp('Ben', 'secret1');
+    });
+    // Waiting for the roadmap on the questionnaire's first step keeps the address.
+    expect(currentRoute()).toBe('Topic');
+    held.resolve({ json: DOC });
+    await waitFor(() => expect(routeNames()).toEqual(['Home', 'Roadmap']));
+    expect(currentRoute()).toBe('Roadmap');
+  });
+
+  it('drops that address once the learner moves on in the questionnaire', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('wayloom://tasks');
+    renderGate();
+    await waitFor(() => expect(currentRoute()).toBe('Splash'));
+    await act(async () => {
+      await stores.auth.signUp('Ben', 'secret1');
+    });
+    await waitFor(() => expect(currentRoute()).toBe('Topic'));
+    act(() => navigationRef.navigate('Level'));
+    act(() => stores.roadmap.setGeneratedRoadmap(DOC));
+    expect(routeNames()).toEqual(['Home']);
   });
 
   it('switches to "Home" as soon as a generated roadmap arrives', async () => {

@@ -25,8 +25,8 @@ export function Navigation() {
     capElapsed,
   });
 
-  // The container is left out while loading, so after a loading view the navigator
-  // always starts afresh with its set's first screen.
+  // The container is left out while loading, so after a loading view the navigator starts
+  // afresh: on the screen the address names when its set allows it, else the set's first.
   if (decision.kind === 'loading') return <LoadingView />;
   return <GateNavigator set={decision.set} />;
 }

@@ -1,7 +1,10 @@
 import { createNavigationContainerRef, type NavigationContainerRef } from '@react-navigation/core';
-import { useMemo } from 'react';
+import type { LinkingOptions } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo } from 'react';
 
+import { ROUTE_PATHS } from '../navigation/paths';
 import type { RootScreenProps, RootStackParamList, RouteSet } from '../navigation/routes';
+import { noteAddress, noteFocus, takeHeldAddress } from './address';
 import { RootNavigationContainer } from './web/container';
 import { createRootStackNavigator } from './web/stack';
 import { WelcomePlace } from './web/welcomePlace';
@@ -78,6 +81,18 @@ function RouteSetNavigator({ set }: { set: RouteSet }) {
   );
 }
 
+/** Every screen's address; what an address opens depends on the set shown. */
+function linkingFor(set: RouteSet): LinkingOptions<RootStackParamList> {
+  return {
+    prefixes: ['wayloom://'],
+    config: { screens: ROUTE_PATHS },
+    getStateFromPath: (path) => {
+      const stack = noteAddress(path, set);
+      return { index: stack.length - 1, routes: stack.map((name) => ({ name })) };
+    },
+  };
+}
+
 export type GateNavigatorProps = {
   set: RouteSet;
   /** Called once the navigator is up, with its handle. */
@@ -86,10 +101,26 @@ export type GateNavigatorProps = {
 
 /** The single navigation container and stack navigator, showing one route set. */
 export function GateNavigator({ set, onReady }: GateNavigatorProps) {
+  const linking = useMemo(() => linkingFor(set), [set]);
+  // A main screen's address from before sign-in opens once the main set is shown.
+  const openHeld = useCallback(() => {
+    const route = takeHeldAddress(set);
+    if (route) navigationRef.navigate(route);
+  }, [set]);
+  useEffect(() => {
+    if (navigationRef.isReady()) openHeld();
+  }, [openHeld]);
+  const ready = useCallback(() => {
+    openHeld();
+    onReady?.(navigationRef);
+  }, [openHeld, onReady]);
+  const moved = useCallback(() => noteFocus(set, navigationRef.getCurrentRoute()?.name), [set]);
   return (
     <RootNavigationContainer
       navigationRef={navigationRef}
-      onReady={onReady && (() => onReady(navigationRef))}
+      linking={linking}
+      onReady={ready}
+      onStateChange={moved}
     >
       <RouteSetNavigator set={set} />
     </RootNavigationContainer>

@@ -1,6 +1,7 @@
 import {
   DefaultTheme,
   NavigationContainer,
+  type LinkingOptions,
   type NavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
@@ -20,16 +21,28 @@ const documentTitle = { formatter: () => 'Wayloom' };
 
 export type RootContainerProps = {
   navigationRef: RefObject<NavigationContainerRef<RootStackParamList> | null>;
+  /** Every screen's address (the web's path, the phones' deep link). */
+  linking: LinkingOptions<RootStackParamList>;
   /** Called once the navigator has its first state. */
   onReady?: () => void;
+  /** Called after each change of the navigator's state. */
+  onStateChange?: () => void;
   children: ReactNode;
 };
 
-export function RootNavigationContainer({ navigationRef, onReady, children }: RootContainerProps) {
+export function RootNavigationContainer({
+  navigationRef,
+  linking,
+  onReady,
+  onStateChange,
+  children,
+}: RootContainerProps) {
   return (
     <NavigationContainer
       ref={navigationRef}
+      linking={linking}
       onReady={onReady}
+      onStateChange={onStateChange}
       theme={theme}
       documentTitle={documentTitle}
     >

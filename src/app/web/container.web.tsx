@@ -1,21 +1,30 @@
-import { BaseNavigationContainer } from '@react-navigation/core';
-import { useEffect } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
 
 import type { RootContainerProps } from './container';
 
-// On the web the gate needs none of what @react-navigation/native adds to the core container
-// (deep links are off, the web stack draws no themed parts), so the start bundle leaves the
-// package out; the screens that use its hooks bring it with the later chunk.
+// The web's container: the address bar and the browser's Back and Forward follow the stack.
+// Its package comes with the later chunk, which the screens need it for anyway; the web stack
+// draws no themed parts, so the phones' theme stays out.
 
-export function RootNavigationContainer({ navigationRef, onReady, children }: RootContainerProps) {
-  // The page keeps the application's name whatever screen is shown.
-  useEffect(() => {
-    document.title = 'Wayloom';
-  }, []);
+const documentTitle = { formatter: () => 'Wayloom' };
+
+export function RootNavigationContainer({
+  navigationRef,
+  linking,
+  onReady,
+  onStateChange,
+  children,
+}: RootContainerProps) {
   return (
-    <BaseNavigationContainer ref={navigationRef} onReady={onReady}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      onReady={onReady}
+      onStateChange={onStateChange}
+      documentTitle={documentTitle}
+    >
       {children}
-    </BaseNavigationContainer>
+    </NavigationContainer>
   );
 }
 

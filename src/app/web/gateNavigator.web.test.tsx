@@ -1,5 +1,6 @@
 import { silenceLogger } from '../../test/testHooks';
 import { act, fireEvent, render, resetDeviceStores, screen, waitFor } from '../../test/render';
+import { forgetHeldAddress } from '../address';
 import { navigationRef } from '../routeSets';
 import { GateNavigator } from './gateNavigator.web';
 
@@ -59,5 +60,42 @@ describe('the web gate navigator', () => {
     expect(routeNames()).toEqual(expect.arrayContaining([first]));
     expect(navigationRef.getCurrentRoute()?.name).toBe(first);
     expect(screen.queryByTestId('screen-loading')).toBeNull();
+  });
+
+  describe('opened at an address', () => {
+    const replaceState = jest.fn();
+    beforeEach(() => {
+      replaceState.mockClear();
+      Object.assign(globalThis, { history: { state: null, replaceState } });
+    });
+    afterEach(() => {
+      forgetHeldAddress();
+      Reflect.deleteProperty(globalThis, 'location');
+      Reflect.deleteProperty(globalThis, 'history');
+    });
+    const openAt = (pathname: string) =>
+      Object.assign(globalThis, { location: { pathname, search: '', hash: '' } });
+
+    it.each([
+      ['/sign-in', 'SignIn'],
+      ['/sign-up', 'SignUp'],
+    ])('%s opens its screen over the welcome route, unasked', async (path, route) => {
+      openAt(path);
+      render(<GateNavigator set="signIn" />);
+      await waitFor(() => expect(routeNames()).toEqual(['Splash', route]));
+      expect(screen.queryByTestId('splash-get-started')).toBeNull();
+      expect(replaceState).not.toHaveBeenCalled();
+    });
+
+    it.each(['/roadmap', '/nowhere'])(
+      '%s shows the welcome screen, at its own address',
+      async (path) => {
+        openAt(path);
+        render(<GateNavigator set="signIn" />);
+        await act(async () => undefined);
+        expect(screen.getByTestId('splash-get-started')).toBeTruthy();
+        expect(replaceState).toHaveBeenCalledWith(null, '', '/');
+      },
+    );
   });
 });

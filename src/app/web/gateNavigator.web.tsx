@@ -4,8 +4,10 @@
 // and comes with the later screens (`welcomePlace`, `welcomeSlot`: the navigator's welcome route
 // takes over the same screen). `lazyScreens`, `lazyScreen`, `laterChunk` and `laterScreens` put
 // every screen after the welcome screen in one chunk fetched once the first screen is up (the
-// start bundle 1.64 MB → about 460 KB). `stack` and `container` are the core router and container
-// without the native stack's header parts and `Animated`. `safeArea` (with `startMetrics` and
+// start bundle 1.64 MB → about 460 KB). `stack` is the core router without the native stack's
+// header parts and `Animated`; `container` keeps the address bar in step with the stack, its
+// linking code in the later chunk (only the paths table, about 2 KB, is read at start, to open
+// a signed-out visitor's address before the navigator comes). `safeArea` (with `startMetrics` and
 // `useFrameGoneBy`) measures the insets after the first frame rather than laying out the loading
 // pass's tree to throw it away, and `LoadingView` draws only its background in the first frame:
 // about 18 and 13 ms with the processor slowed 4×. Elsewhere: the start bundle split into parts
@@ -18,6 +20,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
+import { noteAddress } from '../address';
 import { lazyStyleSheet } from '../../platform/lazyStyleSheet';
 import { SplashScreen, type WelcomeActions } from '../../screens/auth/SplashScreen';
 import type * as Native from './gateNavigator';
@@ -35,6 +38,20 @@ const loadNavigator = (): Promise<Navigator> =>
 
 const FADE_MS = 250;
 
+/**
+ * The move a signed-out visitor's address asks for (sign-up, sign-in). Any other address shows
+ * the welcome screen, whose address the bar then shows; a main screen's is kept for later.
+ */
+function addressedMove(): FirstMove | null {
+  // Absent only under the phones' test host.
+  if (typeof location === 'undefined') return null;
+  const { pathname, search, hash } = location;
+  const top = noteAddress(pathname, 'signIn').at(-1);
+  if (top === 'SignUp' || top === 'SignIn') return top;
+  if (pathname !== '/') history.replaceState(history.state, '', `/${search}${hash}`);
+  return null;
+}
+
 type WelcomeRoute = { actions: WelcomeActions | null; seen: boolean; left: boolean };
 const NO_ROUTE: WelcomeRoute = { actions: null, seen: false, left: false };
 
@@ -47,7 +64,9 @@ const NO_ROUTE: WelcomeRoute = { actions: null, seen: false, left: false };
  */
 export function GateNavigator({ set }: Native.GateNavigatorProps) {
   const [Loaded, setLoaded] = useState<Navigator | null>(navigatorNow);
-  const [firstMove, setFirstMove] = useState<FirstMove | null>(null);
+  const [firstMove, setFirstMove] = useState<FirstMove | null>(() =>
+    set === 'signIn' ? addressedMove() : null,
+  );
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   // The welcome route: its actions while it is focused; whether it has been focused yet, and
   // left since (the screen then fades in when it comes back, as the stack's screens do).

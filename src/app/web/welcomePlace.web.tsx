@@ -14,7 +14,8 @@ export function WelcomePlace({ onGetStarted, onSignIn }: WelcomeActions) {
   const focused = useIsFocused();
   // Before the paint, so the screen is never shown with the wrong route on top.
   useLayoutEffect(() => {
-    if (!focused) return;
+    // An address that opens on a later route starts with this one under it, never focused.
+    if (!focused) return claim(null);
     claim({ onGetStarted, onSignIn });
     return () => claim(null);
   }, [claim, focused, onGetStarted, onSignIn]);
