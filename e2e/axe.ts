@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 // Accessibility of one screen as drawn: no serious or critical axe violation, and every
 // control that shows only an icon has a name a screen reader can say.
@@ -134,7 +134,7 @@ const SCHEMES = ['light', 'dark'] as const;
  * included, in either colour scheme. The page is left in the scheme it was shown in.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const shown = await page.evaluate(() =>
+  const shown: (typeof SCHEMES)[number] = await page.evaluate(() =>
     matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
   );
   // The scheme the screen is shown in first, so that a restore is the last switch.

@@ -16,4 +16,11 @@ export const column = StyleSheet.create({
   form: { width: '100%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
   /** A control's box grown to the smallest target (the box is the target on the web). */
   target: { minWidth: MIN_TARGET, minHeight: MIN_TARGET },
+  /** A one-line text link grown to the smallest target without moving the line it sits on. */
+  inlineTarget: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    marginVertical: -12,
+  },
 });

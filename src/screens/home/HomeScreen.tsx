@@ -128,7 +128,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
               <Pressable
                 onPress={() => go('Roadmap')}
                 accessibilityRole="button"
-                style={styles.linkTarget}
+                style={column.inlineTarget}
                 testID="home-full-roadmap"
               >
                 <Text style={styles.link}>Full Roadmap →</Text>
@@ -163,7 +163,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
                 <Pressable
                   onPress={() => go('Roadmap')}
                   accessibilityRole="button"
-                  style={styles.linkTarget}
+                  style={column.inlineTarget}
                   testID="home-view-all"
                 >
                   <Text style={styles.link}>{`View All (${stats.totalPhases}) →`}</Text>
@@ -272,7 +272,5 @@ const useStyles = themedStyles((c) => ({
   },
   sectionTitle: { fontSize: 18, fontWeight: '800', color: c.text },
   link: { fontSize: 13, fontWeight: '700', color: c.accentText },
-  // A short text link grown to a full target without moving its text.
-  linkTarget: { ...column.target, justifyContent: 'center', marginVertical: -12 },
   strip: { gap: 12, paddingBottom: 8, paddingRight: 4 },
 }));
