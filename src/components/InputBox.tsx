@@ -76,5 +76,13 @@ const useStyles = themedStyles((c) => ({
   },
   boxFocused: { borderColor: c.accent, backgroundColor: c.surface },
   boxInvalid: { borderColor: c.danger, backgroundColor: c.dangerSurface },
-  input: { flex: 1, fontSize: 15, color: c.text, paddingVertical: 12 },
+  // Fills the box's height, so the whole box takes a press and the field is a full target.
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    minHeight: MIN_TARGET,
+    fontSize: 15,
+    color: c.text,
+    paddingVertical: 12,
+  },
 }));
