@@ -287,6 +287,7 @@ const useStyles = themedStyles((c) => ({
     marginBottom: 8,
   },
   input: {
+    minHeight: 48,
     borderWidth: 1,
     borderColor: c.border,
     borderRadius: 12,
