@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 // Accessibility of one screen as drawn: no serious or critical axe violation, and every
 // control that shows only an icon has a name a screen reader can say.
@@ -53,6 +53,40 @@ export async function unnamedIconControls(page: Page): Promise<UnnamedControl[]>
   });
 }
 
+export type SmallTarget = { role: string; name: string; width: number; height: number };
+
+/** Controls whose box is under 44×44 CSS pixels: on the web the box is the target. */
+export async function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate(() => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="tab"]',
+      '[role="switch"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[role="menuitem"]',
+    ].join(',');
+    const out: { role: string; name: string; width: number; height: number }[] = [];
+    for (const el of document.querySelectorAll(selector)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || el.closest('[aria-hidden="true"]')) continue;
+      // Half a pixel of rounding is not a smaller target.
+      if (r.width >= 43.5 && r.height >= 43.5) continue;
+      out.push({
+        role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+        name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40),
+        width: Math.round(r.width),
+        height: Math.round(r.height),
+      });
+    }
+    return out;
+  });
+}
+
 /**
  * Waits until the screen stops moving (its entrance animations write inline styles each
  * frame, and a half-faded text would be judged on its blend), or at most `ms` for screens
@@ -74,23 +108,13 @@ export async function settle(page: Page, ms = 3000): Promise<void> {
     .catch(() => undefined);
 }
 
-/** Fails the test when the screen now shown has a serious accessibility fault. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+type Finding = { rule: string; impact: string | null | undefined; help: string; nodes: unknown[] };
+
+async function seriousFindings(page: Page): Promise<Finding[]> {
   await settle(page);
   const result = await new AxeBuilder({ page }).analyze();
-  const found = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  // The palette's muted greys and tinted badges fall short of 4.5:1 on many screens; until the
-  // design settles them they are reported beside the test, and E2E_STRICT_CONTRAST=1 fails on them.
-  const contrast = found.filter((v) => v.id === 'color-contrast');
-  if (contrast.length && process.env.E2E_STRICT_CONTRAST !== '1') {
-    const texts = contrast.flatMap((v) => v.nodes.map((n) => n.html.replace(/<[^>]*>/g, '')));
-    test.info().annotations.push({
-      type: 'contrast below 4.5:1',
-      description: `${screen}: ${texts.map((t) => JSON.stringify(t.slice(0, 40))).join(', ')}`,
-    });
-  }
-  const serious = found
-    .filter((v) => v.id !== 'color-contrast' || process.env.E2E_STRICT_CONTRAST === '1')
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({
       rule: v.id,
       impact: v.impact,
@@ -101,8 +125,35 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
         why: n.failureSummary?.split('\n').slice(1).join(' ').slice(0, 200),
       })),
     }));
-  expect.soft(serious, `serious or critical accessibility violations on ${screen}`).toEqual([]);
-  expect
-    .soft(await unnamedIconControls(page), `icon-only controls without a name on ${screen}`)
-    .toEqual([]);
+}
+
+const SCHEMES = ['light', 'dark'] as const;
+
+/**
+ * Fails the test when the screen now shown has a serious accessibility fault, contrast
+ * included, in either colour scheme. The page is left in the scheme it was shown in.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const shown: (typeof SCHEMES)[number] = await page.evaluate(() =>
+    matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
+  );
+  // The scheme the screen is shown in first, so that a restore is the last switch.
+  const order = [shown, ...SCHEMES.filter((s) => s !== shown)];
+  for (const scheme of order) {
+    if (scheme !== shown) await page.emulateMedia({ colorScheme: scheme });
+    expect
+      .soft(
+        await seriousFindings(page),
+        `serious or critical accessibility violations on ${screen} (${scheme})`,
+      )
+      .toEqual([]);
+    if (scheme === shown) {
+      expect
+        .soft(await unnamedIconControls(page), `icon-only controls without a name on ${screen}`)
+        .toEqual([]);
+      expect.soft(await smallTargets(page), `controls smaller than 44×44 on ${screen}`).toEqual([]);
+    }
+  }
+  await page.emulateMedia({ colorScheme: shown });
+  await settle(page);
 }

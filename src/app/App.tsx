@@ -6,6 +6,7 @@ import { AlertHost } from '../platform/alert';
 import { mayHold } from '../platform/secureStore';
 import { logEnvDiagnostic } from './envDiagnostic';
 import { ErrorBoundary } from './ErrorBoundary';
+import './web/focusRing';
 import { preloadScreens } from './web/lazyScreens';
 import { Navigation } from './Navigation';
 import { PlatformSafeArea } from './web/safeArea';

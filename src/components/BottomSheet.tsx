@@ -183,15 +183,16 @@ export function SheetCloseButton({ onPress, testID }: { onPress: () => void; tes
   const styles = useStyles();
   return (
     <Pressable
-      style={styles.close}
-      // a 38-point circle with a 44-point target
-      hitSlop={3}
+      // a 38-point circle in a 44-point target that takes no more room than the circle
+      style={styles.closeTarget}
       onPress={onPress}
       accessibilityLabel="Close"
       accessibilityRole="button"
       testID={testID}
     >
-      <Ionicons name="close" size={20} color={c.textSecondary} />
+      <View style={styles.close}>
+        <Ionicons name="close" size={20} color={c.textSecondary} />
+      </View>
     </Pressable>
   );
 }
@@ -215,6 +216,14 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: c.border,
     marginTop: 10,
     marginBottom: 14,
+  },
+  closeTarget: {
+    width: 44,
+    height: 44,
+    margin: -3,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   close: {
     width: 38,

@@ -4,6 +4,7 @@ import { Pressable, TextInput, View, type TextInputProps } from 'react-native';
 
 import { themedStyles, useTheme } from '../theme';
 import type { IconName } from './icons';
+import { MIN_TARGET } from './layout';
 
 export type InputBoxProps = TextInputProps & {
   icon: IconName;
@@ -37,7 +38,7 @@ export const InputBox = forwardRef<TextInput, InputBoxProps>(function InputBox(
       {visibility ? (
         <Pressable
           onPress={visibility.onToggle}
-          hitSlop={8}
+          style={styles.eye}
           role="button"
           accessibilityLabel={visibility.visible ? 'Hide password' : 'Show password'}
           testID={visibility.testID}
@@ -54,6 +55,14 @@ export const InputBox = forwardRef<TextInput, InputBoxProps>(function InputBox(
 });
 
 const useStyles = themedStyles((c) => ({
+  // The icon's own room in the row, with a full target around it.
+  eye: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    margin: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -67,5 +76,13 @@ const useStyles = themedStyles((c) => ({
   },
   boxFocused: { borderColor: c.accent, backgroundColor: c.surface },
   boxInvalid: { borderColor: c.danger, backgroundColor: c.dangerSurface },
-  input: { flex: 1, fontSize: 15, color: c.text, paddingVertical: 12 },
+  // Fills the box's height, so the whole box takes a press and the field is a full target.
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    minHeight: MIN_TARGET,
+    fontSize: 15,
+    color: c.text,
+    paddingVertical: 12,
+  },
 }));

@@ -17,6 +17,7 @@ const PAIRS: [Role, Role | [Role, Role], number][] = [
   ['textMuted', 'background', TEXT],
   ['textMuted', 'backgroundCool', TEXT],
   ['textMuted', 'surfaceMuted', TEXT],
+  ['textSecondary', 'surfaceMuted', TEXT],
   ['textMuted', 'accentSurface', TEXT],
   ['borderStrong', 'surface', LARGE],
   ['accent', 'surface', LARGE],
@@ -29,6 +30,9 @@ const PAIRS: [Role, Role | [Role, Role], number][] = [
   ['onAccent', 'accentPressed', TEXT],
   ['onAccent', ['onAccentSurface', 'accent'], LARGE],
   ['onAccentMuted', 'accent', TEXT],
+  ['accentText', 'surfaceMuted', TEXT],
+  ['successText', 'surfaceMuted', TEXT],
+  ['warningText', 'surfaceMuted', TEXT],
   ['focusRing', 'surface', LARGE],
   ['focusRing', 'background', LARGE],
   ['borderStrong', 'background', LARGE],
@@ -86,7 +90,8 @@ const CASES = (['light', 'dark'] as Scheme[]).flatMap((scheme) =>
     const c = palettes[scheme];
     const below = Array.isArray(bg) ? over(c[bg[0]], c[bg[1]]) : c[bg];
     const label = Array.isArray(bg) ? `${bg[0]} over ${bg[1]}` : bg;
-    return [scheme, fg, label, min, c[fg], below] as const;
+    // A translucent text is judged as it shows on what it is drawn on.
+    return [scheme, fg, label, min, over(c[fg], below), below] as const;
   }),
 );
 

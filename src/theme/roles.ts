@@ -151,7 +151,7 @@ export const lightColors: ColorRoles = {
   accentSurface: '#EFF6FF',
   accentDisabled: '#93C5FD',
   onAccent: '#FFFFFF',
-  onAccentMuted: 'rgba(255, 255, 255, 0.88)',
+  onAccentMuted: 'rgba(255, 255, 255, 0.94)',
   onAccentSurface: 'rgba(255, 255, 255, 0.2)',
 
   success: '#10B981',
@@ -246,7 +246,7 @@ export const darkColors: ColorRoles = {
   accentSurface: '#16264A',
   accentDisabled: '#1E3A6E',
   onAccent: '#FFFFFF',
-  onAccentMuted: 'rgba(255, 255, 255, 0.88)',
+  onAccentMuted: 'rgba(255, 255, 255, 0.94)',
   onAccentSurface: 'rgba(255, 255, 255, 0.2)',
 
   success: '#10B981',

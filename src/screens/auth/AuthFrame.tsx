@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from '../../components/icons';
 import { InputBox, type InputBoxProps } from '../../components/InputBox';
+import { column } from '../../components/layout';
 import { useNativeDriver } from '../../components/motion';
 import { themedStyles, useTheme } from '../../theme';
 
@@ -57,7 +58,7 @@ export function AuthFrame({ onBack, badge, title, subtitle, security, children }
   const insets = useSafeAreaInsets();
   const entry = useEntryAnimation();
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <ThemedStatusBar />
       <KeyboardAvoidingView
         style={styles.flex}
@@ -195,7 +196,7 @@ export function ToggleRow({ prompt, link, onPress, testID }: ToggleRowProps) {
   return (
     <View style={styles.toggleRow}>
       <Text style={styles.toggleText}>{prompt} </Text>
-      <Pressable onPress={onPress} role="link" testID={testID} hitSlop={6}>
+      <Pressable onPress={onPress} role="link" testID={testID} style={column.inlineTarget}>
         <Text style={styles.link}>{link}</Text>
       </Pressable>
     </View>

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, Text, type TextInput } from 'react-native';
 
 import { GradientButton } from '../../components/Buttons';
+import { column } from '../../components/layout';
 import { useAuth } from '../../context/auth';
 import { BACK_TO_EXISTING, type RootScreenProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/alert';
@@ -64,7 +65,7 @@ export function SignIn({ navigation }: RootScreenProps<'SignIn'>) {
         labelAccessory={
           <Pressable
             role="link"
-            hitSlop={6}
+            style={column.inlineTarget}
             testID="signin-forgot"
             onPress={() =>
               showAlert(

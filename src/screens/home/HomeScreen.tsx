@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { column } from '../../components/layout';
 import { useNativeDriver } from '../../components/motion';
 import { useAuth } from '../../context/auth';
 import { useRoadmap } from '../../context/roadmap';
@@ -20,7 +21,6 @@ import { EmptyLessonCard, LessonCard } from './LessonCard';
 import { PhaseCard } from './PhaseCard';
 import { WeekTracker } from './WeekTracker';
 
-const CONTENT_MAX_WIDTH = 720;
 /** The native driver exists only on iOS and Android. */
 
 const num = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
@@ -51,7 +51,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
   const streak = num(stats.streak);
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <ThemedStatusBar />
       <ScrollView
         style={styles.scroll}
@@ -62,14 +62,15 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
           <View style={styles.header}>
             <View style={styles.headerText}>
               <Text style={styles.greeting}>{getGreeting()}</Text>
-              <Text style={styles.name} numberOfLines={1} testID="home-name">
+              <Text role="heading" style={styles.name} numberOfLines={1} testID="home-name">
                 {`${shownName} 👋`}
               </Text>
             </View>
             <Pressable
               style={styles.bell}
               onPress={() => go('Notification')}
-              accessibilityLabel="Notifications"
+              accessibilityRole="button"
+              accessibilityLabel={badge ? `Notifications, ${badge} unread` : 'Notifications'}
               testID="home-bell"
             >
               <Ionicons name="notifications-outline" size={22} color={c.text} />
@@ -82,6 +83,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
             <Pressable
               style={styles.avatar}
               onPress={() => go('Profile')}
+              accessibilityRole="button"
               accessibilityLabel="Profile"
               testID="home-avatar"
             >
@@ -122,7 +124,12 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
           <View style={styles.sectionRow}>
             <Text style={styles.sectionTitle}>{"Today's Lesson"}</Text>
             {hasRoadmap ? (
-              <Pressable onPress={() => go('Roadmap')} testID="home-full-roadmap">
+              <Pressable
+                onPress={() => go('Roadmap')}
+                accessibilityRole="button"
+                style={column.inlineTarget}
+                testID="home-full-roadmap"
+              >
                 <Text style={styles.link}>Full Roadmap →</Text>
               </Pressable>
             ) : null}
@@ -152,7 +159,12 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
             <>
               <View style={styles.sectionRow}>
                 <Text style={styles.sectionTitle}>Roadmap Phases</Text>
-                <Pressable onPress={() => go('Roadmap')} testID="home-view-all">
+                <Pressable
+                  onPress={() => go('Roadmap')}
+                  accessibilityRole="button"
+                  style={column.inlineTarget}
+                  testID="home-view-all"
+                >
                   <Text style={styles.link}>{`View All (${stats.totalPhases}) →`}</Text>
                 </Pressable>
               </View>
@@ -198,7 +210,7 @@ const useStyles = themedStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
   scroll: { flex: 1 },
   scrollContent: { paddingHorizontal: 20, paddingBottom: 28 },
-  column: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  column: column.page,
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 20 },
   headerText: { flex: 1 },
   greeting: { fontSize: 14, color: c.textMuted, fontWeight: '500' },

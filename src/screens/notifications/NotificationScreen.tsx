@@ -63,7 +63,7 @@ export function NotificationScreen({ navigation }: RootScreenProps<'Notification
   const groups = groupNotifications(shown);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>
       <ThemedStatusBar />
       <Animated.View
         style={[styles.header, { opacity: motion.fade, transform: [{ translateY: motion.drop }] }]}
@@ -155,8 +155,8 @@ const useStyles = themedStyles((c) => ({
     alignSelf: 'center',
   },
   square: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     borderRadius: 12,
     backgroundColor: c.surface,
     borderWidth: 1,

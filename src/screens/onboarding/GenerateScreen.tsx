@@ -137,14 +137,16 @@ export function Generate() {
       : 'Building Your Custom Roadmap...';
 
   return (
-    <View style={styles.screen} testID="generate-screen">
+    <View role="main" style={styles.screen} testID="generate-screen">
       <StatusBar style="light" />
       <Animated.View style={[styles.content, { opacity: anim.opacity }]}>
         <Emblem anim={anim} />
         <Animated.View
           style={[styles.titleBlock, { transform: [{ translateY: anim.titleOffset }] }]}
         >
-          <Text style={styles.title}>{title}</Text>
+          <Text role="heading" style={styles.title}>
+            {title}
+          </Text>
           <Text style={styles.subtitle}>
             {error ??
               'Analyzing prerequisites, selecting top video lessons & structuring milestones'}

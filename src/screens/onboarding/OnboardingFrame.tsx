@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PrimaryButton } from '../../components/Buttons';
+import { column } from '../../components/layout';
 import { themedStyles, useTheme } from '../../theme';
 import type { IconName } from './choices';
 
@@ -30,7 +31,7 @@ export function OnboardingFrame(props: Props) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>
       <ThemedStatusBar />
       <View style={styles.track}>
         <View
@@ -38,13 +39,15 @@ export function OnboardingFrame(props: Props) {
           style={[styles.trackFill, { width: `${props.progress * 100}%` }]}
         />
       </View>
-      <View style={styles.header}>
+      <View style={[styles.header, column.form]}>
         <View style={styles.headerSide}>{props.headerLeft}</View>
         <View style={styles.headerCenter}>{props.headerCenter}</View>
         <View style={[styles.headerSide, styles.headerRight]}>{props.headerRight}</View>
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>{props.title}</Text>
+      <ScrollView contentContainerStyle={[styles.content, column.form]}>
+        <Text role="heading" style={styles.title}>
+          {props.title}
+        </Text>
         <Text style={styles.subtitle}>{props.subtitle}</Text>
         {props.children}
       </ScrollView>
@@ -55,7 +58,7 @@ export function OnboardingFrame(props: Props) {
           onPress={props.onForward}
           disabled={props.forwardDisabled}
           testID={props.forwardTestID}
-          style={styles.forward}
+          style={[styles.forward, column.form]}
         />
       </View>
     </View>
@@ -139,8 +142,8 @@ const useStyles = themedStyles((c) => ({
     textTransform: 'uppercase',
   },
   back: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     borderRadius: 10,
     backgroundColor: c.surface,
     borderWidth: 1,

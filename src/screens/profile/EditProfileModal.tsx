@@ -26,8 +26,6 @@ import { pictureUri } from './profileValues';
 // Springs up from below each time the sheet is shown; the modal fades it away.
 const EDIT_MOTION: SheetMotion = { offset: 600, spring: { tension: 65, friction: 10 } };
 const BIO_MAX = 160;
-const CLOSE_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
-
 export type EditProfileModalProps = {
   visible: boolean;
   onClose: () => void;
@@ -127,7 +125,6 @@ export function EditProfileModal(props: EditProfileModalProps) {
           testID="edit-profile-close"
           accessibilityRole="button"
           accessibilityLabel="Close"
-          hitSlop={CLOSE_SLOP}
           onPress={onClose}
           style={styles.close}
         >
@@ -183,6 +180,7 @@ export function EditProfileModal(props: EditProfileModalProps) {
             testID="edit-profile-remove"
             accessibilityRole="button"
             onPress={confirmRemove}
+            style={styles.removeTarget}
           >
             <Text style={styles.remove}>Remove Photo</Text>
           </Pressable>
@@ -232,11 +230,13 @@ const useStyles = themedStyles((c) => ({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: c.border,
   },
-  close: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  // The 36-point glyph box grown to a full target, taking no more room than before.
+  close: { width: 44, height: 44, margin: -4, alignItems: 'center', justifyContent: 'center' },
   headerTitle: { fontSize: 17, fontWeight: '800', color: c.text },
   save: {
     minWidth: 68,
-    height: 36,
+    height: 44,
+    marginVertical: -4,
     borderRadius: 10,
     backgroundColor: c.accent,
     alignItems: 'center',
@@ -271,6 +271,7 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'center',
   },
   hint: { textAlign: 'center', fontSize: 13, color: c.textMuted, marginTop: 10 },
+  removeTarget: { alignSelf: 'center', minWidth: 44, minHeight: 44, justifyContent: 'center' },
   remove: {
     textAlign: 'center',
     fontSize: 13,
@@ -286,6 +287,7 @@ const useStyles = themedStyles((c) => ({
     marginBottom: 8,
   },
   input: {
+    minHeight: 48,
     borderWidth: 1,
     borderColor: c.border,
     borderRadius: 12,

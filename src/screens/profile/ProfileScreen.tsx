@@ -84,7 +84,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
   const completed = progressStats.completedPhasesDetails;
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <ThemedStatusBar />
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}>
         <View style={styles.column}>
@@ -114,7 +114,7 @@ export function ProfileScreen({ navigation }: RootScreenProps<'Profile'>) {
                 <Ionicons name="pencil" size={12} color={c.onAccent} />
               </View>
             </Pressable>
-            <Text style={styles.name} testID="profile-name">
+            <Text role="heading" style={styles.name} testID="profile-name">
               {name}
             </Text>
             {email ? (
@@ -344,9 +344,10 @@ const useStyles = themedStyles((c) => ({
     textAlign: 'center',
     marginTop: 12,
   },
-  addBio: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
+  addBio: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4, minHeight: 44 },
   addBioText: { fontSize: 14, fontWeight: '600', color: c.accentText },
   editButton: {
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -389,6 +390,7 @@ const useStyles = themedStyles((c) => ({
   noPhasesTitle: { fontSize: 16, fontWeight: '800', color: c.text, marginTop: 8 },
   noPhasesText: { fontSize: 14, color: c.textMuted, textAlign: 'center', marginTop: 4 },
   roadmapButton: {
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,

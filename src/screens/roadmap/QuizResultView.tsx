@@ -91,7 +91,12 @@ export function QuizResultView(props: {
         onPress={props.onRewatch}
         testID="quiz-rewatch"
       />
-      <Pressable style={styles.retry} onPress={props.onRetry} testID="quiz-retry">
+      <Pressable
+        style={styles.retry}
+        onPress={props.onRetry}
+        accessibilityRole="button"
+        testID="quiz-retry"
+      >
         <Ionicons name="refresh" size={18} color={c.quiz} />
         <Text style={styles.retryText}>Retry Assessment</Text>
       </Pressable>

@@ -4,6 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Animated, Pressable, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { column } from '../../components/layout';
 import { ToastHost, useToast } from '../../components/Toast';
 import { useRoadmap } from '../../context/roadmap';
 import type { RootScreenProps } from '../../navigation/routes';
@@ -28,7 +29,6 @@ import { TopicQuizModal } from './TopicQuizModal';
 export const HEADER = { expanded: 190, collapsed: 115, collapseBy: 80, metricsFadeBy: 60 };
 /** Seconds of video credited per completion; playing time is not measured. */
 const CREDITED_VIDEO_SECONDS = 120;
-const CONTENT_MAX_WIDTH = 720;
 
 /** The roadmap as numbered steps of topic cards; topics open their lesson and quiz here. */
 export function RoadmapScreen({ navigation }: RootScreenProps<'Roadmap'>) {
@@ -140,7 +140,7 @@ export function RoadmapScreen({ navigation }: RootScreenProps<'Roadmap'>) {
   const percent = progressStats.overallPercent ?? 0;
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <ThemedStatusBar />
       <Animated.FlatList
         data={rows}
@@ -157,15 +157,17 @@ export function RoadmapScreen({ navigation }: RootScreenProps<'Roadmap'>) {
             <Pressable
               style={styles.iconButton}
               onPress={back}
+              accessibilityRole="button"
               accessibilityLabel="Back"
               testID="roadmap-back"
             >
               <Ionicons name="chevron-back" size={22} color={c.text} />
             </Pressable>
-            <Text style={styles.title} numberOfLines={1} testID="roadmap-title">
+            <Text role="heading" style={styles.title} numberOfLines={1} testID="roadmap-title">
               {view.title}
             </Text>
-            <View style={styles.iconButton} accessibilityLabel="Menu">
+            {/* Shown for balance; it opens nothing, so screen readers skip it. */}
+            <View style={styles.iconButton} aria-hidden>
               <Ionicons name="ellipsis-vertical" size={20} color={c.text} />
             </View>
           </View>
@@ -222,17 +224,15 @@ const useStyles = themedStyles((c) => ({
     boxShadow: `0px 4px 14px ${c.shadow}`,
   },
   headerInner: {
+    ...column.page,
     flex: 1,
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
     paddingHorizontal: 16,
   },
   topRow: { flexDirection: 'row', alignItems: 'center', height: 60, gap: 8 },
   iconButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: c.background,
@@ -245,9 +245,7 @@ const useStyles = themedStyles((c) => ({
   metricLabel: { fontSize: 12, color: c.textMuted, marginTop: 2 },
   metricRule: { width: 1, height: 32, backgroundColor: c.border },
   row: {
-    width: '100%',
-    maxWidth: CONTENT_MAX_WIDTH,
-    alignSelf: 'center',
+    ...column.page,
     paddingHorizontal: 20,
   },
   description: {

@@ -149,7 +149,8 @@ const useStyles = themedStyles((c) => ({
     borderWidth: 1,
     borderColor: c.border,
   },
-  locked: { opacity: 0.65 },
+  // Not faded: a locked card's words stay readable, the tinted thumbnail and badge say locked.
+  locked: { backgroundColor: c.surfaceMuted },
   pressed: { opacity: 0.85 },
   top: { flexDirection: 'row', gap: 12 },
   heading: { flex: 1, gap: 6 },
@@ -165,7 +166,7 @@ const useStyles = themedStyles((c) => ({
     letterSpacing: 0.4,
   },
   completedBadge: { color: c.successText, backgroundColor: `${c.success}12` },
-  lockedBadge: { color: c.textMuted, backgroundColor: `${c.textMuted}12` },
+  lockedBadge: { color: c.textMuted, backgroundColor: c.surface },
   thumb: {
     width: 100,
     height: 64,

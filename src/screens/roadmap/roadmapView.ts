@@ -178,7 +178,8 @@ const DIFF_COLORS: ReadonlyMap<string, DiffColor> = new Map([
   ['freelancer', { hue: 'warning', text: 'warningText' }],
   ['experienced', { hue: 'danger', text: 'dangerText' }],
 ]);
-const DIFF_OTHER: DiffColor = { hue: 'textMuted', text: 'textMuted' };
+// Muted letters on a muted tint fall short of 4.5:1; the secondary text role reads on it.
+const DIFF_OTHER: DiffColor = { hue: 'textMuted', text: 'textSecondary' };
 
 export const getDiffColor = (difficulty: string): DiffColor =>
   DIFF_COLORS.get(difficulty.toLowerCase()) ?? DIFF_OTHER;

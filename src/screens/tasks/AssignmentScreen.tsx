@@ -67,7 +67,7 @@ export function AssignmentScreen(_props: RootScreenProps<'Tasks'>) {
   const counts = countTasks(tasks);
 
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <ThemedStatusBar />
       <ScrollView
         // a keyboard can scroll it even when every task is still locked

@@ -129,7 +129,8 @@ const useStyles = themedStyles((c) => ({
     boxShadow: `0px 2px 8px ${c.shadow}`,
   },
   approvedCard: { borderColor: c.successBorder },
-  locked: { opacity: 0.78 },
+  // Not faded, so its words stay readable; the badge and the bar below say locked.
+  locked: { borderStyle: 'dashed', borderColor: c.borderStrong },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
   phase: {
     flex: 1,

@@ -102,7 +102,7 @@ const useStyles = themedStyles((c) => ({
     position: 'absolute',
     top: -8,
     right: 12,
-    backgroundColor: c.success,
+    backgroundColor: c.successStrong,
     borderRadius: 6,
     paddingHorizontal: 6,
     paddingVertical: 2,

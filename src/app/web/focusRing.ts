@@ -1,0 +1,2 @@
+// The phones draw no keyboard focus ring of their own; the web's is in focusRing.web.ts.
+export {};
