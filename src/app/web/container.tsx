@@ -1,20 +1,16 @@
 import {
+  DarkTheme,
   DefaultTheme,
   NavigationContainer,
   type NavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import type { ReactNode, RefObject } from 'react';
+import { useMemo, type ReactNode, type RefObject } from 'react';
 
 import type { RootStackParamList } from '../../navigation/routes';
-import { colors } from '../../theme/colors';
+import { useTheme } from '../../theme';
 
 // The navigation container of the gate. The web has a lighter twin (`container.web.tsx`).
-
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: colors.page, primary: colors.accent },
-};
 
 const documentTitle = { formatter: () => 'Wayloom' };
 
@@ -26,6 +22,21 @@ export type RootContainerProps = {
 };
 
 export function RootNavigationContainer({ navigationRef, onReady, children }: RootContainerProps) {
+  const { scheme, colors: c } = useTheme();
+  const theme = useMemo<Theme>(() => {
+    const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        background: c.background,
+        card: c.surface,
+        text: c.text,
+        border: c.border,
+        primary: c.accent,
+      },
+    };
+  }, [scheme, c]);
   return (
     <NavigationContainer
       ref={navigationRef}
