@@ -115,7 +115,9 @@ describe('colour roles', () => {
 
   it.each(
     (['light', 'dark'] as Scheme[]).flatMap((scheme) =>
-      Object.entries(splashPalettes[scheme].hues).map(([hue, { text }]) => [scheme, hue, text]),
+      Object.entries(splashPalettes[scheme].hues).map(
+        ([hue, { text }]) => [scheme, hue, text] as const,
+      ),
     ),
   )("%s: the welcome screen's %s text (%s) reads on its cards", (scheme, _hue, text) => {
     expect(contrastRatio(text, palettes[scheme].surface)).toBeGreaterThanOrEqual(TEXT);
