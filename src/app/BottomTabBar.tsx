@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BACK_TO_EXISTING, type RootNavigation } from '../navigation/routes';
-import { colors } from '../theme/colors';
+import { themedStyles, useTheme } from '../theme';
 import { TABS, tabBarBottomSpace } from './tabBar';
 
 export type BottomTabBarProps = {
@@ -16,6 +16,8 @@ export type BottomTabBarProps = {
 /** The five tabs under the main screens; each press asks the stack to go to its route. */
 export function BottomTabBar({ activeTab, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <View
       style={[styles.bar, { paddingBottom: tabBarBottomSpace(insets.bottom) }]}
@@ -24,7 +26,7 @@ export function BottomTabBar({ activeTab, navigation }: BottomTabBarProps) {
     >
       {TABS.map((tab) => {
         const active = tab.label === activeTab;
-        const tint = active ? colors.accent : colors.inactive;
+        const tint = active ? c.accentText : c.textMuted;
         return (
           <Pressable
             key={tab.label}
@@ -46,16 +48,16 @@ export function BottomTabBar({ activeTab, navigation }: BottomTabBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
-    backgroundColor: colors.white,
+    backgroundColor: c.surface,
     borderTopWidth: 1,
-    borderTopColor: colors.hairline,
+    borderTopColor: c.borderSubtle,
     paddingTop: 10,
-    boxShadow: '0px -2px 8px rgba(15, 23, 42, 0.04)',
+    boxShadow: `0px -2px 8px ${c.shadow}`,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.7 },
   label: { fontSize: 11, fontWeight: '600', marginTop: 3 },
-});
+}));

@@ -2,9 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { lazyStyleSheet } from '../platform/lazyStyleSheet';
 import { logger } from '../platform/logger';
-import { colors } from '../theme/colors';
+import { lazyThemedStyles } from '../theme/lazyThemedStyles';
 import { describeFailure } from './errorReport';
 
 type Props = { children: ReactNode };
@@ -31,52 +30,66 @@ export class ErrorBoundary extends Component<Props, State> {
     const { failure, generation } = this.state;
     if (!failure) return <Fragment key={generation}>{this.props.children}</Fragment>;
     const { message, details } = describeFailure(failure.value);
-    return (
-      <View style={styles.container} testID="error-screen">
-        <StatusBar style="light" />
-        <Image
-          source={require('../../assets/logo.png')}
-          style={styles.logo}
-          accessibilityIgnoresInvertColors
-        />
-        <Text style={styles.title} role="heading">
-          Something went wrong
-        </Text>
-        <Text style={styles.message}>{message}</Text>
-        <ScrollView style={styles.stackBox} contentContainerStyle={styles.stackContent}>
-          <Text style={styles.stack} testID="error-details" selectable>
-            {details}
-          </Text>
-        </ScrollView>
-        <Pressable
-          onPress={this.retry}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          role="button"
-          testID="error-try-again"
-        >
-          <Text style={styles.buttonText}>Try Again</Text>
-        </Pressable>
-      </View>
-    );
+    return <ErrorScreen message={message} details={details} onRetry={this.retry} />;
   }
 }
 
-const styles = lazyStyleSheet({
+function ErrorScreen({
+  message,
+  details,
+  onRetry,
+}: {
+  message: string;
+  details: string;
+  onRetry: () => void;
+}) {
+  const styles = useStyles();
+  return (
+    <View style={styles.container} testID="error-screen">
+      <StatusBar style="light" />
+      <Image
+        source={require('../../assets/logo.png')}
+        style={styles.logo}
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={styles.title} role="heading">
+        Something went wrong
+      </Text>
+      <Text style={styles.message}>{message}</Text>
+      <ScrollView style={styles.stackBox} contentContainerStyle={styles.stackContent}>
+        <Text style={styles.stack} testID="error-details" selectable>
+          {details}
+        </Text>
+      </ScrollView>
+      <Pressable
+        onPress={onRetry}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        role="button"
+        testID="error-try-again"
+      >
+        <Text style={styles.buttonText}>Try Again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+// Lazy: the error screen is rarely drawn, so its styles cost nothing at start.
+const useStyles = lazyThemedStyles((c) => ({
   container: {
     flex: 1,
-    backgroundColor: colors.night,
+    backgroundColor: c.inverseSurface,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
   logo: { width: 60, height: 60, opacity: 0.7, marginBottom: 20 },
-  title: { color: colors.white, fontSize: 22, fontWeight: '700', marginBottom: 10 },
-  message: { color: colors.border, fontSize: 15, textAlign: 'center', marginBottom: 16 },
+  title: { color: c.textOnInverse, fontSize: 22, fontWeight: '700', marginBottom: 10 },
+  message: { color: c.textOnInverse, fontSize: 15, textAlign: 'center', marginBottom: 16 },
   stackBox: {
     maxHeight: 150,
     alignSelf: 'stretch',
-    backgroundColor: colors.nightCard,
-    borderColor: colors.nightBorder,
+    backgroundColor: c.inverseSurfaceRaised,
+    borderColor: c.inverseBorder,
     borderWidth: 1,
     borderRadius: 8,
     marginBottom: 20,
@@ -84,16 +97,16 @@ const styles = lazyStyleSheet({
   },
   stackContent: { padding: 12 },
   stack: {
-    color: colors.faint,
+    color: c.textOnInverseMuted,
     fontSize: 11,
     fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
   },
   button: {
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     borderRadius: 12,
     paddingHorizontal: 28,
     paddingVertical: 14,
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
-});
+  buttonText: { color: c.onAccent, fontSize: 16, fontWeight: '700' },
+}));

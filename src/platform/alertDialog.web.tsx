@@ -1,6 +1,6 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
-import { colors } from '../theme/colors';
+import { themedStyles } from '../theme';
 import type { Entry } from './alert.web';
 import type { AlertButton } from './alertTypes';
 
@@ -22,6 +22,7 @@ export function AlertDialog({
   const titleId = `alert-title-${entry.id}`;
   const messageId = `alert-message-${entry.id}`;
   const stacked = entry.buttons.length > 2;
+  const styles = useStyles();
   return (
     <Modal
       transparent
@@ -79,10 +80,10 @@ export function AlertDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(15, 23, 42, 0.5)',
+    backgroundColor: c.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -90,23 +91,23 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 340,
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderRadius: 16,
     paddingTop: 20,
     overflow: 'hidden',
-    boxShadow: '0px 12px 32px rgba(15, 23, 42, 0.25)',
+    boxShadow: `0px 12px 32px ${c.shadowStrong}`,
   },
   title: {
     fontSize: 17,
     fontWeight: '700',
-    color: colors.ink,
+    color: c.text,
     textAlign: 'center',
     paddingHorizontal: 20,
   },
   message: {
     fontSize: 14,
     lineHeight: 20,
-    color: colors.inkSoft,
+    color: c.textSecondary,
     textAlign: 'center',
     paddingHorizontal: 20,
     marginTop: 8,
@@ -115,13 +116,13 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     marginTop: 20,
     borderTopWidth: 1,
-    borderTopColor: colors.border,
+    borderTopColor: c.border,
   },
   buttonsStacked: { flexDirection: 'column' },
   button: { paddingVertical: 13, alignItems: 'center', justifyContent: 'center' },
   buttonInline: { flex: 1 },
-  buttonActive: { backgroundColor: colors.hairline },
-  buttonText: { fontSize: 16, fontWeight: '600', color: colors.accent },
-  cancelText: { color: colors.slate, fontWeight: '500' },
-  destructiveText: { color: colors.error },
-});
+  buttonActive: { backgroundColor: c.surfaceMuted },
+  buttonText: { fontSize: 16, fontWeight: '600', color: c.accentText },
+  cancelText: { color: c.textMuted, fontWeight: '500' },
+  destructiveText: { color: c.dangerText },
+}));

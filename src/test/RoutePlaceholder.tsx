@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from '../theme/colors';
+import { themedStyles } from '../theme';
 
 /** Stands in for a screen that is not built yet; shows its route name. */
 export function makeRoutePlaceholder(routeName: string) {
   function RoutePlaceholder() {
+    const styles = useStyles();
     return (
       <View style={styles.container} testID={`placeholder-${routeName}`}>
         <Text style={styles.text}>{routeName}</Text>
@@ -15,12 +16,12 @@ export function makeRoutePlaceholder(routeName: string) {
   return RoutePlaceholder;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   container: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.page,
+    backgroundColor: c.background,
   },
-  text: { fontSize: 20, fontWeight: '600', color: colors.ink },
-});
+  text: { fontSize: 20, fontWeight: '600', color: c.text },
+}));

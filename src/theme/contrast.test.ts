@@ -1,5 +1,6 @@
 import { contrastRatio, over } from './contrast';
 import { palettes, type ColorRole as Role, type Scheme } from './roles';
+import { splashPalettes } from './splashColors';
 
 const TEXT = 4.5;
 /** Large text, icons and control edges that carry meaning. */
@@ -71,6 +72,16 @@ const PAIRS: [Role, Role | [Role, Role], number][] = [
   ['textOnInverse', ['scrimSoft', 'accent'], TEXT],
   ['codeText', 'codeSurface', TEXT],
   ['codeBadge', 'codeSurface', TEXT],
+  ['codeBadge', 'inverseSurfaceRaised', TEXT],
+  ['textOnInverseMuted', 'codeSurface', TEXT],
+  ['successOnInverse', 'codeSurface', TEXT],
+  ['accent', 'onAccent', TEXT],
+  ['accentText', 'accentSurface', TEXT],
+  ['onAccent', ['scrimFaint', 'accent'], TEXT],
+  ['onAccent', ['scrimFaint', 'accentPressed'], TEXT],
+  ['warningText', 'background', TEXT],
+  ['spinner', 'inverseSurface', LARGE],
+  ['accent', 'inverseSurface', LARGE],
 ];
 
 const GRADIENTS = [
@@ -106,6 +117,16 @@ describe('colour roles', () => {
       expect(contrastRatio(palettes[scheme].onAccent, stop)).toBeGreaterThanOrEqual(TEXT);
     },
   );
+
+  it.each(
+    (['light', 'dark'] as Scheme[]).flatMap((scheme) =>
+      Object.entries(splashPalettes[scheme].hues).map(
+        ([hue, { text }]) => [scheme, hue, text] as const,
+      ),
+    ),
+  )("%s: the welcome screen's %s text (%s) reads on its cards", (scheme, _hue, text) => {
+    expect(contrastRatio(text, palettes[scheme].surface)).toBeGreaterThanOrEqual(TEXT);
+  });
 
   it('gives both schemes the same roles', () => {
     expect(Object.keys(palettes.dark).sort()).toEqual(Object.keys(palettes.light).sort());

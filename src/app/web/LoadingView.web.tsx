@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { themedStyles } from '../../theme';
 import { useFrameGoneBy } from './useFrameGoneBy';
 
 type Body = typeof import('../loadingViewBody');
@@ -14,13 +14,16 @@ let body: Body | null = null;
  */
 export function LoadingView() {
   const frameGoneBy = useFrameGoneBy();
+  const styles = useStyles();
   if (!frameGoneBy) return <View style={styles.background} testID="loading-view" />;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { LoadingViewBody } = (body ??= require('../loadingViewBody') as Body);
   return <LoadingViewBody />;
 }
 
-const styles = StyleSheet.create({ background: { flex: 1, backgroundColor: colors.night } });
+const useStyles = themedStyles((c) => ({
+  background: { flex: 1, backgroundColor: c.inverseSurface },
+}));
 
 // The phones' twin, signatures included.
 void ({ LoadingView } satisfies typeof import('./LoadingView'));

@@ -1,21 +1,17 @@
 import {
+  DarkTheme,
   DefaultTheme,
   NavigationContainer,
   type LinkingOptions,
   type NavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import type { ReactNode, RefObject } from 'react';
+import { useMemo, type ReactNode, type RefObject } from 'react';
 
 import type { RootStackParamList } from '../../navigation/routes';
-import { colors } from '../../theme/colors';
+import { useTheme } from '../../theme';
 
 // The navigation container of the gate. The web has a lighter twin (`container.web.tsx`).
-
-const theme: Theme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: colors.page, primary: colors.accent },
-};
 
 const documentTitle = { formatter: () => 'Wayloom' };
 
@@ -37,6 +33,21 @@ export function RootNavigationContainer({
   onStateChange,
   children,
 }: RootContainerProps) {
+  const { scheme, colors: c } = useTheme();
+  const theme = useMemo<Theme>(() => {
+    const base = scheme === 'dark' ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        background: c.background,
+        card: c.surface,
+        text: c.text,
+        border: c.border,
+        primary: c.accent,
+      },
+    };
+  }, [scheme, c]);
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 
 export type LazyScreen<P extends object> = ((props: P) => ReactElement) & {
   /** Starts loading the screen's code; resolves once it is there. */
@@ -51,18 +51,20 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
 /** What a screen shows while its code is on the way. */
 export function ScreenWaiting() {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.waiting} testID="screen-loading">
-      <ActivityIndicator color={colors.accent} />
+      <ActivityIndicator color={c.accent} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   waiting: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.page,
+    backgroundColor: c.background,
   },
-});
+}));

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { AuthResult } from '../../context/auth';
 import { deferred } from '../../test/fakeHostedService';
-import { colors } from '../../theme/colors';
+import { lightColors as colors } from '../../theme';
 import {
   credentialForm,
   fakeAuth,
@@ -51,7 +51,7 @@ describe('SignUp', () => {
     expect(shownAlerts(alerts)).toEqual(alert ? [alert] : []);
     if (inline) {
       expect(screen.getByText(inline)).toBeTruthy();
-      expect(boxBorder('signup-password')).toBe(colors.error);
+      expect(boxBorder('signup-password')).toBe(colors.danger);
     } else expect(inlineError()).toBeNull();
     if (call) expect(auth.signUp).toHaveBeenCalledWith(...call);
     else expect(auth.signUp).not.toHaveBeenCalled();

@@ -13,10 +13,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { lazyStyleSheet } from '../../platform/lazyStyleSheet';
-import { colors } from '../../theme/colors';
+import { useTheme } from '../../theme';
+import { lazyThemedStyles } from '../../theme/lazyThemedStyles';
+import { splashPalettes } from '../../theme/splashColors';
 import {
-  BACKGROUND_DOT,
   COMPANIES,
   STATS,
   STEPS,
@@ -31,6 +31,7 @@ import { SplashBrandIcons, SplashCommunityIcons, SplashIonicons } from './splash
 const CARD_WIDTH = 90;
 
 function Icon({ icon, size, color }: { icon: IconRef; size: number; color: string }) {
+  const styles = useStyles();
   switch (icon.set) {
     case 'ion':
       return <SplashIonicons name={icon.name} size={size} color={color} />;
@@ -47,11 +48,13 @@ function Icon({ icon, size, color }: { icon: IconRef; size: number; color: strin
   }
 }
 
-export function StatItem({ value, label, icon, tint, tile }: (typeof STATS)[number]) {
+export function StatItem({ value, label, icon, hue }: (typeof STATS)[number]) {
+  const styles = useStyles();
+  const tint = splashPalettes[useTheme().scheme].hues[hue];
   return (
     <View style={styles.stat}>
-      <View style={[styles.statTile, { backgroundColor: tile }]}>
-        <Icon icon={icon} size={18} color={tint} />
+      <View style={[styles.statTile, { backgroundColor: tint.tile }]}>
+        <Icon icon={icon} size={18} color={tint.icon} />
       </View>
       <Text style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit>
         {value}
@@ -66,9 +69,11 @@ export function StatItem({ value, label, icon, tint, tile }: (typeof STATS)[numb
 export function CompanyLogo({
   name,
   icon,
-  tint,
+  brand,
   width,
 }: (typeof COMPANIES)[number] & { width: number }) {
+  const styles = useStyles();
+  const tint = splashPalettes[useTheme().scheme].brands[brand];
   return (
     <View style={[styles.company, { width }]}>
       <Icon icon={icon} size={22} color={tint} />
@@ -80,12 +85,14 @@ export function CompanyLogo({
 }
 
 function StepCardView({ step, style }: { step: StepCard; style: EntryStyle }) {
+  const styles = useStyles();
+  const tint = splashPalettes[useTheme().scheme].hues[step.hue];
   return (
     <EntryView style={[styles.stepCard, style]}>
-      <View style={[styles.stepTile, { backgroundColor: step.tile }]}>
-        <Icon icon={step.icon} size={18} color={step.tint} />
+      <View style={[styles.stepTile, { backgroundColor: tint.tile }]}>
+        <Icon icon={step.icon} size={18} color={tint.icon} />
       </View>
-      <Text style={[styles.stepNumber, { color: step.tint }]}>{step.number}</Text>
+      <Text style={[styles.stepNumber, { color: tint.text }]}>{step.number}</Text>
       <Text style={styles.stepText}>{step.lines.join('\n')}</Text>
     </EntryView>
   );
@@ -109,6 +116,8 @@ export function SplashScreen({ onGetStarted, onSignIn }: WelcomeActions) {
   const width = Math.min(win.width, SPLASH_MAX_WIDTH);
   const layout = splashLayout(win.height);
   const insets = useSafeAreaInsets();
+  const { scheme, colors: c } = useTheme();
+  const styles = useStyles();
   const entry = useEntrySequence(STEPS.length);
   const placeOf = (step: StepCard): ViewStyle => {
     switch (step.place) {
@@ -124,7 +133,7 @@ export function SplashScreen({ onGetStarted, onSignIn }: WelcomeActions) {
 
   return (
     <View style={styles.page}>
-      <StatusBar style="dark" />
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       <ScrollView
         bounces={false}
         overScrollMode="never"
@@ -169,7 +178,7 @@ export function SplashScreen({ onGetStarted, onSignIn }: WelcomeActions) {
                 <SplashIonicons
                   name="play"
                   size={20}
-                  color={colors.accent}
+                  color={c.accent}
                   style={[styles.play, { opacity: 0.5 }]}
                 />
               </EntryView>
@@ -206,14 +215,14 @@ export function SplashScreen({ onGetStarted, onSignIn }: WelcomeActions) {
                   style={({ pressed }) => [styles.cta, pressed && styles.ctaPressed]}
                 >
                   <LinearGradient
-                    colors={[colors.accent, colors.accentDark]}
+                    colors={c.accentGradient}
                     start={{ x: 0, y: 0 }}
                     end={{ x: 1, y: 1 }}
                     style={styles.ctaFill}
                   >
                     <Text style={styles.ctaText}>Get Started — Free</Text>
                     <View style={styles.ctaArrow}>
-                      <SplashIonicons name="arrow-forward" size={16} color={colors.accent} />
+                      <SplashIonicons name="arrow-forward" size={16} color={c.accent} />
                     </View>
                   </LinearGradient>
                 </Pressable>
@@ -227,7 +236,7 @@ export function SplashScreen({ onGetStarted, onSignIn }: WelcomeActions) {
               </EntryView>
 
               <EntryView style={[styles.footer, entry.rest]}>
-                <SplashIonicons name="lock-closed" size={12} color={colors.muted} />
+                <SplashIonicons name="lock-closed" size={12} color={c.textMuted} />
                 <Text style={styles.footerText}>No credit card required</Text>
               </EntryView>
             </View>
@@ -238,30 +247,32 @@ export function SplashScreen({ onGetStarted, onSignIn }: WelcomeActions) {
   );
 }
 
-const styles = lazyStyleSheet({
-  page: { flex: 1, backgroundColor: colors.page },
+// Lazy, one sheet per scheme: this is the web's first screen, and a style is created only
+// when it is first drawn.
+const useStyles = lazyThemedStyles((c, scheme) => ({
+  page: { flex: 1, backgroundColor: c.background },
   column: { width: '100%', maxWidth: SPLASH_MAX_WIDTH, alignSelf: 'center' },
   dot: {
     position: 'absolute',
     width: 6,
     height: 6,
     borderRadius: 3,
-    backgroundColor: BACKGROUND_DOT,
+    backgroundColor: splashPalettes[scheme].dot,
   },
   head: { alignItems: 'center', paddingHorizontal: 12 },
   title: {
     fontWeight: '900',
     letterSpacing: -0.5,
-    color: colors.ink,
+    color: c.text,
     textAlign: 'center',
     marginTop: 14,
   },
-  titleAccent: { color: colors.accent },
+  titleAccent: { color: c.accentText },
   subtitle: {
     paddingHorizontal: 12,
     fontSize: 13,
     lineHeight: 19,
-    color: colors.slate,
+    color: c.textMuted,
     textAlign: 'center',
     marginTop: 10,
   },
@@ -271,7 +282,7 @@ const styles = lazyStyleSheet({
     width: 44,
     height: 2,
     borderRadius: 1,
-    backgroundColor: colors.border,
+    backgroundColor: c.border,
     transform: [{ rotate: '-28deg' }],
   },
   pathDot: {
@@ -279,16 +290,16 @@ const styles = lazyStyleSheet({
     width: 6,
     height: 6,
     borderRadius: 3,
-    backgroundColor: BACKGROUND_DOT,
+    backgroundColor: splashPalettes[scheme].dot,
   },
   play: { position: 'absolute', right: 24, top: 8 },
   stepCard: {
     position: 'absolute',
     width: CARD_WIDTH,
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderRadius: 16,
     padding: 10,
-    boxShadow: '0px 6px 16px rgba(15, 23, 42, 0.08)',
+    boxShadow: `0px 6px 16px ${c.shadow}`,
   },
   stepTile: {
     width: 30,
@@ -298,15 +309,15 @@ const styles = lazyStyleSheet({
     justifyContent: 'center',
   },
   stepNumber: { fontSize: 15, fontWeight: '800', marginTop: 6 },
-  stepText: { fontSize: 11, fontWeight: '600', color: colors.inkSoft, marginTop: 2 },
+  stepText: { fontSize: 11, fontWeight: '600', color: c.textSecondary, marginTop: 2 },
   body: { paddingHorizontal: 20, marginTop: 16 },
   statsCard: {
     flexDirection: 'row',
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderRadius: 18,
     paddingVertical: 14,
     paddingHorizontal: 6,
-    boxShadow: '0px 6px 16px rgba(15, 23, 42, 0.06)',
+    boxShadow: `0px 6px 16px ${c.shadow}`,
   },
   stat: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
   statTile: {
@@ -317,12 +328,12 @@ const styles = lazyStyleSheet({
     justifyContent: 'center',
     marginBottom: 6,
   },
-  statValue: { fontSize: 13, fontWeight: '800', color: colors.ink },
-  statLabel: { fontSize: 10, color: colors.slate, marginTop: 2 },
-  loved: { fontSize: 12, color: colors.muted, textAlign: 'center', marginBottom: 10 },
+  statValue: { fontSize: 13, fontWeight: '800', color: c.text },
+  statLabel: { fontSize: 10, color: c.textMuted, marginTop: 2 },
+  loved: { fontSize: 12, color: c.textMuted, textAlign: 'center', marginBottom: 10 },
   companies: { flexDirection: 'row', justifyContent: 'center' },
   company: { alignItems: 'center' },
-  companyName: { fontSize: 9, color: colors.muted, marginTop: 4 },
+  companyName: { fontSize: 9, color: c.textMuted, marginTop: 4 },
   letterBox: {
     borderWidth: 2,
     borderRadius: 4,
@@ -339,20 +350,20 @@ const styles = lazyStyleSheet({
     minHeight: 56,
     paddingHorizontal: 18,
   },
-  ctaText: { color: colors.white, fontSize: 17, fontWeight: '800' },
+  ctaText: { color: c.onAccent, fontSize: 17, fontWeight: '800' },
   ctaArrow: {
     position: 'absolute',
     right: 14,
     width: 30,
     height: 30,
     borderRadius: 9,
-    backgroundColor: colors.white,
+    backgroundColor: c.onAccent,
     alignItems: 'center',
     justifyContent: 'center',
   },
   signInRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  signInText: { fontSize: 14, color: colors.slate },
-  signInLink: { fontSize: 14, fontWeight: '700', color: colors.accent },
+  signInText: { fontSize: 14, color: c.textMuted },
+  signInLink: { fontSize: 14, fontWeight: '700', color: c.accentText },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 5 },
-  footerText: { fontSize: 11, color: colors.muted },
-});
+  footerText: { fontSize: 11, color: c.textMuted },
+}));

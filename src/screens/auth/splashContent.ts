@@ -1,4 +1,4 @@
-import { colors } from '../../theme/colors';
+import type { SplashBrand, SplashHue } from '../../theme/splashColors';
 
 // What the welcome page shows, as data: the three steps, the figures, the companies, and
 // the sizes of its regular and compact layouts.
@@ -25,8 +25,7 @@ export type StepCard = {
   number: string;
   lines: string[];
   icon: IconRef;
-  tile: string;
-  tint: string;
+  hue: SplashHue;
   place: 'bottomLeft' | 'middle' | 'topRight';
 };
 
@@ -35,73 +34,64 @@ export const STEPS: readonly StepCard[] = [
     number: '01',
     lines: ['Choose', 'Your Tech'],
     icon: { set: 'ion', name: 'checkmark-circle-outline' },
-    tile: '#E3F2FD',
-    tint: colors.accent,
+    hue: 'blue',
     place: 'bottomLeft',
   },
   {
     number: '02',
     lines: ['AI Curated', 'Journey'],
     icon: { set: 'ion', name: 'sparkles' },
-    tile: '#E8F5E9',
-    tint: '#43A047',
+    hue: 'green',
     place: 'middle',
   },
   {
     number: '03',
     lines: ['Land The Job'],
     icon: { set: 'mci', name: 'briefcase-check-outline' },
-    tile: '#FFF3E0',
-    tint: '#F57C00',
+    hue: 'orange',
     place: 'topRight',
   },
 ];
 
-export type Stat = { value: string; label: string; icon: IconRef; tint: string; tile: string };
+export type Stat = { value: string; label: string; icon: IconRef; hue: SplashHue };
 
 export const STATS: readonly Stat[] = [
   {
     value: 'Trusted by',
     label: '10K+ Learners',
     icon: { set: 'ion', name: 'shield-checkmark' },
-    tint: colors.accent,
-    tile: '#EBF2FF',
+    hue: 'blue',
   },
   {
     value: '4.8/5',
     label: 'User Rating',
     icon: { set: 'ion', name: 'star' },
-    tint: colors.warning,
-    tile: '#FFF8E1',
+    hue: 'amber',
   },
   {
     value: '50+',
     label: 'Career Paths',
     icon: { set: 'ion', name: 'people' },
-    tint: colors.accent,
-    tile: '#EBF2FF',
+    hue: 'blue',
   },
   {
     value: '95%',
     label: 'Job Readiness',
     icon: { set: 'mci', name: 'target' },
-    tint: colors.error,
-    tile: '#FEE2E2',
+    hue: 'red',
   },
 ];
 
-export type Company = { name: string; icon: IconRef; tint: string };
+export type Company = { name: string; icon: IconRef; brand: SplashBrand };
 
 export const COMPANIES: readonly Company[] = [
-  { name: 'Microsoft', icon: { set: 'ion', name: 'logo-microsoft' }, tint: '#0078D4' },
-  { name: 'Amazon', icon: { set: 'ion', name: 'logo-amazon' }, tint: '#FF9900' },
-  { name: 'Stripe', icon: { set: 'fa5brand', name: 'stripe-s' }, tint: '#635BFF' },
-  { name: 'Slack', icon: { set: 'ion', name: 'logo-slack' }, tint: '#E01E5A' },
-  { name: 'GitHub', icon: { set: 'ion', name: 'logo-github' }, tint: '#24292E' },
-  { name: 'Notion', icon: { set: 'letter', name: 'N' }, tint: '#000000' },
+  { name: 'Microsoft', icon: { set: 'ion', name: 'logo-microsoft' }, brand: 'microsoft' },
+  { name: 'Amazon', icon: { set: 'ion', name: 'logo-amazon' }, brand: 'amazon' },
+  { name: 'Stripe', icon: { set: 'fa5brand', name: 'stripe-s' }, brand: 'stripe' },
+  { name: 'Slack', icon: { set: 'ion', name: 'logo-slack' }, brand: 'slack' },
+  { name: 'GitHub', icon: { set: 'ion', name: 'logo-github' }, brand: 'github' },
+  { name: 'Notion', icon: { set: 'letter', name: 'N' }, brand: 'notion' },
 ];
-
-export const BACKGROUND_DOT = '#CBD5E1';
 
 /** Windows shorter than this get the compact sizes. */
 export const COMPACT_BELOW = 700;

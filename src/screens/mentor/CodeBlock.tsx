@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { useCopied } from './useCopied';
 
 type Props = { code: string; language?: string };
@@ -12,12 +12,14 @@ const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'mon
 /** A dark code panel with its language and a copy control; long lines scroll, never wrap. */
 export const CodeBlock = memo(function CodeBlock({ code, language = '' }: Props) {
   const { copied, copy } = useCopied(code, 'medium');
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.panel} testID="code-block">
       <View style={styles.header}>
-        <View style={[styles.dot, { backgroundColor: colors.error }]} />
-        <View style={[styles.dot, { backgroundColor: colors.warning }]} />
-        <View style={[styles.dot, { backgroundColor: colors.success }]} />
+        <View style={[styles.dot, { backgroundColor: c.danger }]} />
+        <View style={[styles.dot, { backgroundColor: c.warning }]} />
+        <View style={[styles.dot, { backgroundColor: c.success }]} />
         {language !== '' && (
           <View style={styles.badge}>
             <Text style={styles.badgeText} testID="code-language">
@@ -37,9 +39,9 @@ export const CodeBlock = memo(function CodeBlock({ code, language = '' }: Props)
           <Ionicons
             name={copied ? 'checkmark' : 'copy-outline'}
             size={13}
-            color={copied ? colors.success : colors.faint}
+            color={copied ? c.successOnInverse : c.textOnInverseMuted}
           />
-          <Text style={[styles.copyText, copied && { color: colors.success }]}>
+          <Text style={[styles.copyText, copied && { color: c.successOnInverse }]}>
             {copied ? 'Copied' : 'Copy'}
           </Text>
         </Pressable>
@@ -57,11 +59,11 @@ export const CodeBlock = memo(function CodeBlock({ code, language = '' }: Props)
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   panel: {
     alignSelf: 'stretch',
-    backgroundColor: colors.night,
-    borderColor: colors.nightCard,
+    backgroundColor: c.codeSurface,
+    borderColor: c.inverseSurfaceRaised,
     borderWidth: 1,
     borderRadius: 12,
     overflow: 'hidden',
@@ -72,7 +74,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderBottomWidth: 1,
-    borderBottomColor: colors.nightCard,
+    borderBottomColor: c.inverseSurfaceRaised,
     gap: 6,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
@@ -81,9 +83,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 7,
     paddingVertical: 2,
     borderRadius: 6,
-    backgroundColor: colors.nightCard,
+    backgroundColor: c.inverseSurfaceRaised,
   },
-  badgeText: { color: colors.codeBadge, fontSize: 10, fontWeight: '700', letterSpacing: 0.6 },
+  badgeText: { color: c.codeBadge, fontSize: 10, fontWeight: '700', letterSpacing: 0.6 },
   spacer: { flex: 1 },
   copy: {
     flexDirection: 'row',
@@ -93,8 +95,8 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     borderRadius: 6,
   },
-  copied: { backgroundColor: colors.successTint },
-  copyText: { color: colors.faint, fontSize: 11, fontWeight: '600' },
+  copied: { backgroundColor: c.successOnInverseSurface },
+  copyText: { color: c.textOnInverseMuted, fontSize: 11, fontWeight: '600' },
   body: { paddingHorizontal: 12, paddingVertical: 10 },
-  code: { fontFamily: MONO, fontSize: 12, lineHeight: 18, color: colors.codeInk },
-});
+  code: { fontFamily: MONO, fontSize: 12, lineHeight: 18, color: c.codeText },
+}));

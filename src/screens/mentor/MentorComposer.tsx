@@ -4,7 +4,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -13,7 +12,7 @@ import {
 } from 'react-native';
 
 import { MAX_DAILY_MENTOR_USES, type MentorUsageStatus } from '../../services/mentor';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import {
   FOLLOW_UPS,
   INPUT_COUNTER_FROM,
@@ -47,6 +46,8 @@ export function MentorComposer({
   showFollowUps,
   onSend,
 }: Props) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   const [focused, setFocused] = useState(false);
   const [cut, setCut] = useState(false);
   // Cut here rather than by the field's own limit, which drops a long paste without a word.
@@ -77,12 +78,12 @@ export function MentorComposer({
   const closed = notice !== null;
   const hasText = input.trim() !== '';
   const sendColor = closed
-    ? colors.disabledLight
+    ? c.accentDisabled
     : limited
-      ? colors.warningDark
+      ? c.warningStrong
       : hasText && !pending
-        ? colors.accent
-        : colors.disabledLight;
+        ? c.accent
+        : c.accentDisabled;
   const sendIcon = limited ? 'lock-closed' : pending ? 'hourglass-outline' : 'arrow-up';
   const placeholder = closed
     ? 'The mentor is not available yet'
@@ -116,7 +117,7 @@ export function MentorComposer({
         )}
         {closed && (
           <View style={styles.noticeBanner} testID="mentor-unavailable" accessibilityRole="alert">
-            <Ionicons name="information-circle" size={18} color={colors.accent} />
+            <Ionicons name="information-circle" size={18} color={c.accentText} />
             <View style={styles.noticeTextBox}>
               <Text style={styles.noticeTitle}>{notice.title}</Text>
               <Text style={styles.noticeText}>{notice.message}</Text>
@@ -125,7 +126,7 @@ export function MentorComposer({
         )}
         {limited && !closed && (
           <View style={styles.limitBanner} testID="mentor-limit-banner">
-            <Ionicons name="alert-circle" size={16} color={colors.warningDark} />
+            <Ionicons name="alert-circle" size={16} color={c.warningText} />
             <Text style={styles.limitText}>
               {`Daily limit reached (${MAX_DAILY_MENTOR_USES}/${MAX_DAILY_MENTOR_USES} used). Resets in ${usage.resetTimeFormatted}.`}
             </Text>
@@ -150,7 +151,7 @@ export function MentorComposer({
             <Ionicons
               name="code-slash"
               size={19}
-              color={limited || closed ? colors.muted : colors.accent}
+              color={limited || closed ? c.textMuted : c.accentText}
             />
           </Pressable>
           <TextInput
@@ -161,7 +162,7 @@ export function MentorComposer({
             editable={!pending && !limited && !closed}
             multiline
             placeholder={placeholder}
-            placeholderTextColor={colors.muted}
+            placeholderTextColor={c.textMuted}
             returnKeyType="send"
             submitBehavior="submit"
             onSubmitEditing={() => onSend()}
@@ -179,7 +180,7 @@ export function MentorComposer({
             testID="mentor-send"
             style={[styles.sendButton, { backgroundColor: sendColor }]}
           >
-            <Ionicons name={sendIcon} size={18} color={colors.white} />
+            <Ionicons name={sendIcon} size={18} color={c.onAccent} />
           </Pressable>
         </View>
       </View>
@@ -187,13 +188,13 @@ export function MentorComposer({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
   pressed: { opacity: 0.7 },
   dock: {
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderTopWidth: 1,
-    borderTopColor: colors.hairline,
+    borderTopColor: c.borderSubtle,
     paddingHorizontal: 12,
     paddingTop: 8,
     paddingBottom: 10,
@@ -201,19 +202,19 @@ const styles = StyleSheet.create({
   followUps: { gap: 8, paddingBottom: 8, paddingHorizontal: 2 },
   followUp: {
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.page,
+    borderColor: c.border,
+    backgroundColor: c.background,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  followUpText: { fontSize: 12.5, color: colors.inkSoft, fontWeight: '600' },
+  followUpText: { fontSize: 12.5, color: c.textSecondary, fontWeight: '600' },
   limitBanner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: colors.warningPale,
-    borderColor: colors.warningBorder,
+    backgroundColor: c.warningSurface,
+    borderColor: c.warningBorder,
     borderWidth: 1,
     borderRadius: 10,
     paddingHorizontal: 12,
@@ -224,23 +225,23 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 8,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
     marginBottom: 8,
   },
   noticeTextBox: { flex: 1, gap: 2 },
-  noticeTitle: { fontSize: 13.5, fontWeight: '800', color: colors.ink },
-  noticeText: { fontSize: 12.5, lineHeight: 18, color: colors.inkSoft },
-  limitText: { flex: 1, fontSize: 12.5, color: colors.warningInk, fontWeight: '600' },
+  noticeTitle: { fontSize: 13.5, fontWeight: '800', color: c.text },
+  noticeText: { fontSize: 12.5, lineHeight: 18, color: c.textSecondary },
+  limitText: { flex: 1, fontSize: 12.5, color: c.warningText, fontWeight: '600' },
   inputBar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.muted, marginBottom: 4 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: c.textMuted, marginBottom: 4 },
   codeButton: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -250,16 +251,16 @@ const styles = StyleSheet.create({
     minHeight: 40,
     maxHeight: 120,
     borderWidth: 1.5,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: 20,
-    backgroundColor: colors.page,
+    backgroundColor: c.background,
     paddingHorizontal: 14,
     paddingTop: 10,
     paddingBottom: 10,
     fontSize: 14,
-    color: colors.ink,
+    color: c.text,
   },
-  inputFocused: { borderColor: colors.accent },
+  inputFocused: { borderColor: c.accent },
   sendButton: {
     width: 40,
     height: 40,
@@ -267,4 +268,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

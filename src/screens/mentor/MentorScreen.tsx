@@ -7,7 +7,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -25,7 +24,7 @@ import {
   OFFLINE_MESSAGE,
   OFFLINE_TITLE,
 } from '../../services/mentor';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { MessageBubble } from './MessageBubble';
 import { MentorComposer } from './MentorComposer';
 import { SCROLL_DELAY_MS, topicKeyOf, userNameOf } from './mentorRules';
@@ -41,6 +40,8 @@ export type MentorScreenProps = Partial<RootScreenProps<'Mentor'>> & {
 /** The learner's chat with the AI mentor, one stored conversation per user and topic. */
 export function MentorScreen({ renderTabBar }: MentorScreenProps) {
   const insets = useSafeAreaInsets();
+  const { scheme, colors: c } = useTheme();
+  const styles = useStyles();
   const { user } = useAuth();
   const { progressStats, roadmapData, generatedRoadmap, userStats } = useRoadmap();
   const nextTopicTitle = progressStats.nextTopic?.title || null;
@@ -106,11 +107,11 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar style="dark" />
+      <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       <View style={styles.topBar}>
         <View style={[styles.column, styles.topBarInner]}>
           <View style={styles.avatar}>
-            <Ionicons name="school" size={20} color={colors.white} />
+            <Ionicons name="school" size={20} color={c.onAccent} />
             <View style={styles.onlineDot} />
           </View>
           <View style={styles.titleBox}>
@@ -121,14 +122,14 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
           </View>
           {usage.isLimitReached ? (
             <View style={[styles.badge, styles.badgeLimited]} testID="mentor-allowance">
-              <Ionicons name="time-outline" size={13} color={colors.warningDark} />
-              <Text style={[styles.badgeText, { color: colors.warningDark }]}>
+              <Ionicons name="time-outline" size={13} color={c.warningText} />
+              <Text style={[styles.badgeText, { color: c.warningText }]}>
                 {`${usage.resetTimeFormatted} left`}
               </Text>
             </View>
           ) : (
             <View style={styles.badge} testID="mentor-allowance">
-              <Ionicons name="flash" size={13} color={colors.accent} />
+              <Ionicons name="flash" size={13} color={c.accentText} />
               <Text style={styles.badgeText}>
                 {`${usage.remaining}/${MAX_DAILY_MENTOR_USES} left`}
               </Text>
@@ -142,7 +143,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
               testID="mentor-new-chat"
               style={({ pressed }) => [styles.newChat, pressed && styles.pressed]}
             >
-              <Ionicons name="add-circle-outline" size={17} color={colors.accent} />
+              <Ionicons name="add-circle-outline" size={17} color={c.accentText} />
               <Text style={styles.newChatText}>New Chat</Text>
             </Pressable>
           )}
@@ -177,7 +178,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
               <>
                 {nextTopicTitle && (
                   <View style={styles.topicBanner} testID="mentor-topic-banner">
-                    <Ionicons name="compass-outline" size={13} color={colors.accent} />
+                    <Ionicons name="compass-outline" size={13} color={c.accentText} />
                     <Text style={styles.topicText} numberOfLines={1}>
                       {`Topic: ${nextTopicTitle}`}
                     </Text>
@@ -227,15 +228,15 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.page },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   flex: { flex: 1 },
   // Content keeps a readable width on wide windows.
   column: { width: '100%', maxWidth: 760, alignSelf: 'center' },
   topBar: {
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderBottomWidth: 1,
-    borderBottomColor: colors.hairline,
+    borderBottomColor: c.borderSubtle,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
@@ -244,7 +245,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -255,24 +256,24 @@ const styles = StyleSheet.create({
     width: 11,
     height: 11,
     borderRadius: 6,
-    backgroundColor: colors.success,
+    backgroundColor: c.success,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: c.surface,
   },
   titleBox: { flexShrink: 1, minWidth: 0 },
-  title: { fontSize: 16, fontWeight: '800', color: colors.ink },
-  subtitle: { fontSize: 12, color: colors.slate, marginTop: 1 },
+  title: { fontSize: 16, fontWeight: '800', color: c.text },
+  subtitle: { fontSize: 12, color: c.textMuted, marginTop: 1 },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  badgeLimited: { backgroundColor: colors.warningPale },
-  badgeText: { fontSize: 11.5, fontWeight: '700', color: colors.accent },
+  badgeLimited: { backgroundColor: c.warningSurface },
+  badgeText: { fontSize: 11.5, fontWeight: '700', color: c.accentText },
   spacer: { flex: 1 },
   newChat: {
     flexDirection: 'row',
@@ -281,9 +282,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 14,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
   },
-  newChatText: { fontSize: 12.5, fontWeight: '700', color: colors.accent },
+  newChatText: { fontSize: 12.5, fontWeight: '700', color: c.accentText },
   pressed: { opacity: 0.7 },
   scrollContent: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, flexGrow: 1 },
   topicBanner: {
@@ -292,11 +293,11 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     maxWidth: '100%',
     gap: 5,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,
     marginBottom: 6,
   },
-  topicText: { fontSize: 12, color: colors.accent, fontWeight: '600', flexShrink: 1 },
-});
+  topicText: { fontSize: 12, color: c.accentText, fontWeight: '600', flexShrink: 1 },
+}));

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, Text, View } from 'react-native';
 
 import { useNativeDriver } from '../../components/motion';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 
 const OFFSETS = [0, 160, 320];
 const MOVE_MS = 260;
@@ -34,10 +34,12 @@ export function TypingIndicator() {
     };
   }, [dots]);
 
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.row} testID="typing-indicator">
       <View style={styles.avatar}>
-        <Ionicons name="school" size={13} color={colors.white} />
+        <Ionicons name="school" size={13} color={c.onAccent} />
       </View>
       <View style={styles.bubble}>
         <View style={styles.dots}>
@@ -53,13 +55,13 @@ export function TypingIndicator() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, marginVertical: 6 },
   avatar: {
     width: 26,
     height: 26,
     borderRadius: 13,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -67,15 +69,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderRadius: 16,
     borderBottomLeftRadius: 4,
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
   },
   dots: { flexDirection: 'row', gap: 4, height: 14, alignItems: 'center' },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.accent },
-  status: { fontSize: 12, color: colors.slate, fontWeight: '500' },
-});
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: c.accentText },
+  status: { fontSize: 12, color: c.textMuted, fontWeight: '500' },
+}));

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { featureCards, QUICK_QUESTIONS } from './mentorRules';
 
 type Props = {
@@ -23,17 +23,19 @@ export function WelcomeView({
   userName,
   onSend,
 }: Props) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.page} testID="mentor-welcome">
       <LinearGradient
-        colors={[colors.accent, colors.accentDark]}
+        colors={c.accentGradient}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.hero}
       >
         <View style={styles.heroTop}>
           <View style={styles.heroAvatar}>
-            <Ionicons name="school" size={22} color={colors.accent} />
+            <Ionicons name="school" size={22} color={c.accent} />
             <View style={styles.onlineDot} />
           </View>
           <View style={styles.heroText}>
@@ -47,7 +49,7 @@ export function WelcomeView({
           </View>
         </View>
         <View style={styles.contextRow}>
-          <Ionicons name="bookmark" size={14} color={colors.white} />
+          <Ionicons name="bookmark" size={14} color={c.onAccent} />
           <Text style={styles.contextText} numberOfLines={1}>
             {(phaseName || 'Roadmap') + (nextTopicTitle ? ` • ${nextTopicTitle}` : '')}
           </Text>
@@ -64,7 +66,7 @@ export function WelcomeView({
               onSend(`Explain "${nextTopicTitle}" in simple terms with a practical example.`)
             }
           >
-            <Ionicons name="flash" size={15} color={colors.highlight} />
+            <Ionicons name="flash" size={15} color={c.highlight} />
             <Text style={styles.askTopicText} numberOfLines={1}>
               {`Ask about "${nextTopicTitle}"`}
             </Text>
@@ -83,7 +85,7 @@ export function WelcomeView({
             onPress={() => onSend(card.question)}
           >
             <View style={styles.cardIcon}>
-              <Ionicons name={card.icon} size={20} color={colors.accent} />
+              <Ionicons name={card.icon} size={20} color={c.accentText} />
             </View>
             <View style={styles.cardText}>
               <Text style={styles.cardTitle} numberOfLines={1}>
@@ -93,7 +95,7 @@ export function WelcomeView({
                 {card.description}
               </Text>
             </View>
-            <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+            <Ionicons name="chevron-forward" size={18} color={c.textMuted} />
           </Pressable>
         ))}
       </View>
@@ -119,7 +121,7 @@ export function WelcomeView({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { paddingTop: 4, paddingBottom: 12 },
   hero: { borderRadius: 20, padding: 18, gap: 14 },
   heroTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -127,7 +129,7 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: colors.white,
+    backgroundColor: c.onAccent,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -138,81 +140,82 @@ const styles = StyleSheet.create({
     width: 11,
     height: 11,
     borderRadius: 6,
-    backgroundColor: colors.success,
+    backgroundColor: c.success,
     borderWidth: 2,
-    borderColor: colors.white,
+    borderColor: c.onAccent,
   },
   heroText: { flex: 1, minWidth: 0 },
-  hello: { color: colors.white, fontSize: 19, fontWeight: '800' },
-  heroSub: { color: colors.white, opacity: 0.85, fontSize: 13, marginTop: 2 },
+  hello: { color: c.onAccent, fontSize: 19, fontWeight: '800' },
+  heroSub: { color: c.onAccentMuted, fontSize: 13, marginTop: 2 },
   contextRow: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: colors.glass,
+    // Darker than the avatar's glass: light text sits on it.
+    backgroundColor: c.scrimFaint,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 9,
   },
-  contextText: { flex: 1, color: colors.white, fontSize: 13, fontWeight: '600' },
+  contextText: { flex: 1, color: c.onAccent, fontSize: 13, fontWeight: '600' },
   percent: {
-    backgroundColor: colors.white,
+    backgroundColor: c.onAccent,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  percentText: { color: colors.accent, fontSize: 12, fontWeight: '800' },
+  percentText: { color: c.accent, fontSize: 12, fontWeight: '800' },
   askTopic: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: colors.glass,
-    backgroundColor: 'rgba(15, 23, 42, 0.18)',
+    borderColor: c.onAccentSurface,
+    backgroundColor: c.scrimFaint,
     paddingHorizontal: 14,
     paddingVertical: 11,
   },
-  askTopicText: { flex: 1, color: colors.white, fontSize: 14, fontWeight: '700' },
+  askTopicText: { flex: 1, color: c.onAccent, fontSize: 14, fontWeight: '700' },
   pressed: { opacity: 0.75 },
-  heading: { marginTop: 22, fontSize: 17, fontWeight: '800', color: colors.ink },
-  subheading: { marginTop: 2, fontSize: 12.5, color: colors.slate },
+  heading: { marginTop: 22, fontSize: 17, fontWeight: '800', color: c.text },
+  subheading: { marginTop: 2, fontSize: 12.5, color: c.textMuted },
   cards: { marginTop: 12, gap: 10 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     padding: 14,
   },
   cardIcon: {
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cardText: { flex: 1, minWidth: 0 },
-  cardTitle: { fontSize: 14.5, fontWeight: '700', color: colors.ink },
-  cardDescription: { fontSize: 12.5, color: colors.slate, marginTop: 2, lineHeight: 17 },
+  cardTitle: { fontSize: 14.5, fontWeight: '700', color: c.text },
+  cardDescription: { fontSize: 12.5, color: c.textMuted, marginTop: 2, lineHeight: 17 },
   quickHeading: {
     marginTop: 22,
     marginBottom: 10,
     fontSize: 11.5,
     fontWeight: '800',
     letterSpacing: 1,
-    color: colors.slate,
+    color: c.textMuted,
   },
   pills: { gap: 8, paddingRight: 8 },
   pill: {
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     borderRadius: 18,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
-  pillText: { fontSize: 13, fontWeight: '600', color: colors.accent },
-});
+  pillText: { fontSize: 13, fontWeight: '600', color: c.accentText },
+}));

@@ -98,7 +98,8 @@ const useStyles = themedStyles((c) => ({
     paddingVertical: 4,
     overflow: 'hidden',
   },
-  badgeSelected: { color: c.onAccent, backgroundColor: c.onAccentSurface },
+  // The card's glass is too faint under light text; the pressed shade reads.
+  badgeSelected: { color: c.onAccent, backgroundColor: c.accentPressed },
   mark: {
     width: 24,
     height: 24,
