@@ -100,7 +100,13 @@ export async function settle(page: Page, ms = 3000): Promise<void> {
         const now = document.body.innerHTML;
         const still = w.__lastFrame === now;
         w.__lastFrame = now;
-        return still;
+        // Web Animations (the welcome screen's entrance) leave the page's markup alone.
+        const entering = document
+          .getAnimations()
+          .some(
+            (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+          );
+        return still && !entering;
       },
       undefined,
       { polling: 250, timeout: ms },

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MIN_TARGET } from '../components/layout';
 import { BACK_TO_EXISTING, type RootNavigation } from '../navigation/routes';
 import { themedStyles, useTheme } from '../theme';
 import { TABS, tabBarBottomSpace } from './tabBar';
@@ -57,7 +58,7 @@ const useStyles = themedStyles((c) => ({
     paddingTop: 10,
     boxShadow: `0px -2px 8px ${c.shadow}`,
   },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TARGET },
   pressed: { opacity: 0.7 },
   label: { fontSize: 11, fontWeight: '600', marginTop: 3 },
 }));

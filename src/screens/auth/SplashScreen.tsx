@@ -230,7 +230,13 @@ export function SplashScreen({ onGetStarted, onSignIn }: WelcomeActions) {
 
               <EntryView style={[styles.signInRow, entry.rest]}>
                 <Text style={styles.signInText}>Already have an account? </Text>
-                <Pressable onPress={onSignIn} role="link" hitSlop={8} testID="splash-sign-in">
+                <Pressable
+                  onPress={onSignIn}
+                  role="link"
+                  hitSlop={8}
+                  style={styles.signInTarget}
+                  testID="splash-sign-in"
+                >
                   <Text style={styles.signInLink}>Sign In</Text>
                 </Pressable>
               </EntryView>
@@ -364,6 +370,9 @@ const useStyles = lazyThemedStyles((c, scheme) => ({
   signInRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   signInText: { fontSize: 14, color: c.textMuted },
   signInLink: { fontSize: 14, fontWeight: '700', color: c.accentText },
+  // The smallest target, without moving the line (the shared layout styles would be created
+  // before the first frame).
+  signInTarget: { minWidth: 44, minHeight: 44, justifyContent: 'center', marginVertical: -12 },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 5 },
   footerText: { fontSize: 11, color: c.textMuted },
 }));
