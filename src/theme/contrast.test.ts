@@ -39,6 +39,7 @@ const PAIRS: [Role, Role | [Role, Role], number][] = [
   ['borderStrong', 'background', LARGE],
   ['successText', 'surface', TEXT],
   ['successText', 'successSurface', TEXT],
+  ['successText', 'background', TEXT],
   ['onAccent', 'successStrong', TEXT],
   ['warningText', 'surface', TEXT],
   ['warningText', 'warningSurface', TEXT],

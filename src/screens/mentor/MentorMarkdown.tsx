@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { CodeBlock } from './CodeBlock';
 import { followReply, parseInline, type Block } from './markdown';
 
@@ -11,8 +11,14 @@ export const HINT_PROMPT = 'Give me a small hint for this question.';
 
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
+/** The styles the spans of a line are drawn with. */
+export type InlineStyles = Pick<ReturnType<typeof useStyles>, 'bold' | 'italic' | 'inlineCode'>;
+
 /** The styled spans of one line; nothing for an empty line. */
-export function renderInlineMarkdown(line: string | null | undefined): ReactNode[] {
+export function renderInlineMarkdown(
+  line: string | null | undefined,
+  styles: InlineStyles,
+): ReactNode[] {
   return parseInline(line).map((span, i) => {
     switch (span.kind) {
       case 'bold':
@@ -48,11 +54,13 @@ function ChallengeCard({
   block: Extract<Block, { type: 'challenge' }>;
   onQuickReply?: (text: string) => void;
 }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.card} testID="challenge-card">
       <View style={styles.cardHead}>
         <View style={styles.cardBadge}>
-          <Ionicons name="compass" size={12} color={colors.warningInk} />
+          <Ionicons name="compass" size={12} color={c.onAccent} />
           <Text style={styles.cardBadgeText}>TRY THIS</Text>
         </View>
         <Text style={styles.cardTitle} numberOfLines={2}>
@@ -61,7 +69,7 @@ function ChallengeCard({
       </View>
       {block.lines.map((line, i) => (
         <Text key={i} style={styles.cardLine}>
-          {renderInlineMarkdown(line)}
+          {renderInlineMarkdown(line, styles)}
         </Text>
       ))}
       {onQuickReply && (
@@ -72,7 +80,7 @@ function ChallengeCard({
             testID="challenge-answer"
             onPress={() => onQuickReply(ANSWER_PROMPT)}
           >
-            <Ionicons name="pencil" size={13} color={colors.warningInk} />
+            <Ionicons name="pencil" size={13} color={c.warningText} />
             <Text style={styles.chipText}>Answer</Text>
           </Pressable>
           <Pressable
@@ -81,7 +89,7 @@ function ChallengeCard({
             testID="challenge-hint"
             onPress={() => onQuickReply(HINT_PROMPT)}
           >
-            <Ionicons name="bulb-outline" size={13} color={colors.warningInk} />
+            <Ionicons name="bulb-outline" size={13} color={c.warningText} />
             <Text style={styles.chipText}>Get Hint</Text>
           </Pressable>
         </View>
@@ -97,6 +105,8 @@ const BlockView = memo(function BlockView({
   block: Block;
   onQuickReply?: (t: string) => void;
 }) {
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   switch (block.type) {
     case 'code':
       return <CodeBlock code={block.code} language={block.language} />;
@@ -105,7 +115,7 @@ const BlockView = memo(function BlockView({
     case 'heading':
       return (
         <Text style={styles[`h${block.level}`]} role="heading">
-          {renderInlineMarkdown(block.text)}
+          {renderInlineMarkdown(block.text, styles)}
         </Text>
       );
     case 'challenge':
@@ -113,15 +123,17 @@ const BlockView = memo(function BlockView({
     case 'quote':
       return (
         <View style={styles.quote}>
-          <Ionicons name="bulb" size={14} color={colors.warningDark} style={styles.quoteIcon} />
-          <Text style={styles.quoteText}>{renderInlineMarkdown(block.text)}</Text>
+          <Ionicons name="bulb" size={14} color={c.warning} style={styles.quoteIcon} />
+          <Text style={styles.quoteText}>{renderInlineMarkdown(block.text, styles)}</Text>
         </View>
       );
     case 'bullet':
       return (
         <View style={styles.row}>
           <View style={styles.bulletDot} />
-          <Text style={[styles.body, styles.rowText]}>{renderInlineMarkdown(block.text)}</Text>
+          <Text style={[styles.body, styles.rowText]}>
+            {renderInlineMarkdown(block.text, styles)}
+          </Text>
         </View>
       );
     case 'numbered':
@@ -130,11 +142,13 @@ const BlockView = memo(function BlockView({
           <View style={styles.numberCircle}>
             <Text style={styles.numberText}>{block.number}</Text>
           </View>
-          <Text style={[styles.body, styles.rowText]}>{renderInlineMarkdown(block.text)}</Text>
+          <Text style={[styles.body, styles.rowText]}>
+            {renderInlineMarkdown(block.text, styles)}
+          </Text>
         </View>
       );
     default:
-      return <Text style={styles.body}>{renderInlineMarkdown(block.text)}</Text>;
+      return <Text style={styles.body}>{renderInlineMarkdown(block.text, styles)}</Text>;
   }
 });
 
@@ -167,6 +181,7 @@ export const MentorMarkdown = memo(function MentorMarkdown({ text, onQuickReply 
     const reader = follow(text ?? '');
     return { finished: reader.finished, done: reader.finished.length, open: reader.open() };
   }, [follow, text]);
+  const styles = useStyles();
   const groups: ReactNode[] = [];
   for (let from = 0; from < done; from += GROUP) {
     groups.push(
@@ -189,21 +204,21 @@ export const MentorMarkdown = memo(function MentorMarkdown({ text, onQuickReply 
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   stack: { alignSelf: 'stretch', gap: 4 },
   gap: { height: 6 },
-  h1: { fontSize: 16, fontWeight: '800', color: colors.ink },
-  h2: { fontSize: 15, fontWeight: '800', color: colors.accent },
-  h3: { fontSize: 14, fontWeight: '800', color: colors.inkSoft },
-  body: { fontSize: 14, lineHeight: 21, color: colors.inkSoft },
-  bold: { fontWeight: '800', color: colors.ink },
-  italic: { fontStyle: 'italic', color: colors.slate },
+  h1: { fontSize: 16, fontWeight: '800', color: c.text },
+  h2: { fontSize: 15, fontWeight: '800', color: c.accentText },
+  h3: { fontSize: 14, fontWeight: '800', color: c.textSecondary },
+  body: { fontSize: 14, lineHeight: 21, color: c.textSecondary },
+  bold: { fontWeight: '800', color: c.text },
+  italic: { fontStyle: 'italic', color: c.textMuted },
   inlineCode: {
     fontFamily: MONO,
     fontSize: 12,
     fontWeight: '700',
-    color: colors.accent,
-    backgroundColor: colors.accentPale,
+    color: c.accentText,
+    backgroundColor: c.accentSurface,
     borderRadius: 4,
     paddingHorizontal: 3,
   },
@@ -213,7 +228,7 @@ const styles = StyleSheet.create({
     width: 5,
     height: 5,
     borderRadius: 2.5,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     marginTop: 8,
     marginLeft: 4,
   },
@@ -221,27 +236,27 @@ const styles = StyleSheet.create({
     width: 18,
     height: 18,
     borderRadius: 9,
-    backgroundColor: colors.accentPale,
+    backgroundColor: c.accentSurface,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 1.5,
   },
-  numberText: { fontSize: 10, fontWeight: '800', color: colors.accent },
+  numberText: { fontSize: 10, fontWeight: '800', color: c.accentText },
   quote: {
     flexDirection: 'row',
     gap: 8,
-    backgroundColor: colors.warningPale,
+    backgroundColor: c.warningSurface,
     borderLeftWidth: 3,
-    borderLeftColor: colors.warningDark,
+    borderLeftColor: c.warning,
     borderRadius: 8,
     paddingVertical: 8,
     paddingHorizontal: 10,
   },
   quoteIcon: { marginTop: 2 },
-  quoteText: { flex: 1, fontSize: 13, lineHeight: 19, color: colors.warningInk },
+  quoteText: { flex: 1, fontSize: 13, lineHeight: 19, color: c.warningText },
   card: {
-    backgroundColor: colors.warningPale,
-    borderColor: colors.warningBorder,
+    backgroundColor: c.warningSurface,
+    borderColor: c.warningBorder,
     borderWidth: 1,
     borderRadius: 12,
     padding: 12,
@@ -253,25 +268,25 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: colors.warningBorder,
+    backgroundColor: c.warningStrong,
     borderRadius: 6,
     paddingHorizontal: 7,
     paddingVertical: 3,
   },
-  cardBadgeText: { fontSize: 10, fontWeight: '800', color: colors.warningInk, letterSpacing: 0.6 },
-  cardTitle: { flex: 1, fontSize: 13.5, fontWeight: '800', color: colors.warningInk },
-  cardLine: { fontSize: 13, lineHeight: 19, color: colors.warningInkDeep },
+  cardBadgeText: { fontSize: 10, fontWeight: '800', color: c.onAccent, letterSpacing: 0.6 },
+  cardTitle: { flex: 1, fontSize: 13.5, fontWeight: '800', color: c.warningText },
+  cardLine: { fontSize: 13, lineHeight: 19, color: c.warningText },
   chips: { flexDirection: 'row', gap: 8, marginTop: 4 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 5,
-    backgroundColor: colors.white,
-    borderColor: colors.warningBorder,
+    backgroundColor: c.surface,
+    borderColor: c.warningBorder,
     borderWidth: 1,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  chipText: { fontSize: 12, fontWeight: '700', color: colors.warningInk },
-});
+  chipText: { fontSize: 12, fontWeight: '700', color: c.warningText },
+}));

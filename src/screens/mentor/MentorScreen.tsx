@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { column } from '../../components/layout';
 import { useAuth } from '../../context/auth';
 import { useRoadmap } from '../../context/roadmap';
 import type { RootScreenProps } from '../../navigation/routes';
@@ -31,6 +32,10 @@ import { SCROLL_DELAY_MS, topicKeyOf, userNameOf } from './mentorRules';
 import { TypingIndicator } from './TypingIndicator';
 import { useMentorConversation } from './useMentorConversation';
 import { WelcomeView } from './WelcomeView';
+
+const WEB = Platform.OS === 'web';
+// Grows the New Chat pill to the smallest target on phones; on the web the box is the target.
+const NEW_CHAT_SLOP = { top: 8, bottom: 8, left: 4, right: 4 };
 
 export type MentorScreenProps = Partial<RootScreenProps<'Mentor'>> & {
   /** The tab bar, placed by the app; hidden while the keyboard is open. */
@@ -106,7 +111,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
   const last = messages[messages.length - 1];
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>
       <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       <View style={styles.topBar}>
         <View style={[styles.column, styles.topBarInner]}>
@@ -115,7 +120,9 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
             <View style={styles.onlineDot} />
           </View>
           <View style={styles.titleBox}>
-            <Text style={styles.title}>AI Mentor</Text>
+            <Text role="heading" style={styles.title}>
+              AI Mentor
+            </Text>
             <Text style={styles.subtitle} numberOfLines={1}>
               {progressStats.skill || 'Online'}
             </Text>
@@ -141,10 +148,15 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
               onPress={confirmNewChat}
               accessibilityRole="button"
               testID="mentor-new-chat"
-              style={({ pressed }) => [styles.newChat, pressed && styles.pressed]}
+              hitSlop={WEB ? undefined : NEW_CHAT_SLOP}
+              style={WEB ? [column.target, styles.newChatTarget] : undefined}
             >
-              <Ionicons name="add-circle-outline" size={17} color={c.accentText} />
-              <Text style={styles.newChatText}>New Chat</Text>
+              {({ pressed }) => (
+                <View style={[styles.newChat, pressed && styles.pressed]}>
+                  <Ionicons name="add-circle-outline" size={17} color={c.accentText} />
+                  <Text style={styles.newChatText}>New Chat</Text>
+                </View>
+              )}
             </Pressable>
           )}
         </View>
@@ -284,6 +296,7 @@ const useStyles = themedStyles((c) => ({
     borderRadius: 14,
     backgroundColor: c.accentSurface,
   },
+  newChatTarget: { justifyContent: 'center' },
   newChatText: { fontSize: 12.5, fontWeight: '700', color: c.accentText },
   pressed: { opacity: 0.7 },
   scrollContent: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, flexGrow: 1 },

@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../services/mentor';
-import { colors } from '../../theme/colors';
+import { themedStyles, useTheme } from '../../theme';
 import { MentorMarkdown } from './MentorMarkdown';
 import { useCopied } from './useCopied';
 
@@ -18,10 +18,12 @@ type Props = {
 
 function Reply({ message, onQuickReply, onRegenerate, streaming }: Props) {
   const { copied, copy } = useCopied(message.content, 'light');
+  const { colors: c } = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.replyRow} testID={streaming ? 'mentor-streaming-reply' : 'mentor-reply'}>
       <View style={styles.avatar}>
-        <Ionicons name="school" size={14} color={colors.white} />
+        <Ionicons name="school" size={14} color={c.onAccent} />
       </View>
       <View style={styles.replyColumn}>
         <View style={styles.replyBubble}>
@@ -41,7 +43,7 @@ function Reply({ message, onQuickReply, onRegenerate, streaming }: Props) {
               <Ionicons
                 name={copied ? 'checkmark' : 'copy-outline'}
                 size={13}
-                color={copied ? colors.success : colors.muted}
+                color={copied ? c.success : c.textMuted}
               />
               {copied && <Text style={styles.copied}>Copied</Text>}
             </Pressable>
@@ -54,7 +56,7 @@ function Reply({ message, onQuickReply, onRegenerate, streaming }: Props) {
                 testID="reply-regenerate"
                 style={styles.footerButton}
               >
-                <Ionicons name="reload" size={13} color={colors.muted} />
+                <Ionicons name="reload" size={13} color={c.textMuted} />
               </Pressable>
             )}
           </View>
@@ -67,6 +69,7 @@ function Reply({ message, onQuickReply, onRegenerate, streaming }: Props) {
 /** One message: the learner's as a plain blue bubble, the mentor's rendered as Markdown. */
 export const MessageBubble = memo(function MessageBubble(props: Props) {
   const { message } = props;
+  const styles = useStyles();
   if (message.role !== 'user') return <Reply {...props} />;
   return (
     <View style={styles.questionRow} testID="mentor-question">
@@ -80,39 +83,39 @@ export const MessageBubble = memo(function MessageBubble(props: Props) {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   questionRow: { alignItems: 'flex-end', marginVertical: 6 },
   questionBubble: {
     maxWidth: '86%',
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     borderRadius: 18,
     borderBottomRightRadius: 4,
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  questionText: { color: colors.white, fontSize: 14, lineHeight: 20 },
-  time: { fontSize: 10.5, color: colors.muted, marginTop: 4 },
+  questionText: { color: c.onAccent, fontSize: 14, lineHeight: 20 },
+  time: { fontSize: 10.5, color: c.textMuted, marginTop: 4 },
   replyRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginVertical: 6 },
   avatar: {
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 2,
   },
   replyColumn: { flex: 1, minWidth: 0 },
   replyBubble: {
-    backgroundColor: colors.card,
+    backgroundColor: c.surface,
     borderRadius: 16,
     borderTopLeftRadius: 4,
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 2, paddingLeft: 4 },
   footerButton: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingTop: 4 },
-  copied: { fontSize: 11, color: colors.success, fontWeight: '600' },
-});
+  copied: { fontSize: 11, color: c.successText, fontWeight: '600' },
+}));
