@@ -5,30 +5,19 @@ import { maskSecrets, type MentorSettings } from './settings';
 // every Groq key over the Groq models, then every Gemini key over the Gemini models. A reply
 // is either read whole (JSON) or streamed as the model writes it (server-sent events).
 
-export type Provider = 'groq' | 'gemini';
+import {
+  GEMINI_MODELS,
+  GROQ_MODELS,
+  HISTORY_SENT,
+  NO_ANSWER_MESSAGE,
+  SAFETY_REPLY,
+  type Provider,
+} from '../../../src/protocol/mentorModels';
 
-export const GROQ_MODELS = [
-  'qwen/qwen3.8-27b',
-  'openai/gpt-oss-20b',
-  'groq/compound-mini',
-  'openai/gpt-oss-120b',
-  'allam-2-7b',
-] as const;
+export { GEMINI_MODELS, GROQ_MODELS, HISTORY_SENT, NO_ANSWER_MESSAGE, SAFETY_REPLY };
+export type { Provider };
 
-export const GEMINI_MODELS = [
-  'gemini-3.5-flash-lite',
-  'gemini-2.5-flash',
-  'gemini-3.6-flash',
-] as const;
-
-/** How many earlier messages go with a question. */
-export const HISTORY_SENT = 5;
-
-export const NO_ANSWER_MESSAGE = 'Failed to get a response from the AI mentor. Please try again.';
 export const DEADLINE_MESSAGE = 'The mentor took too long to answer. Please try again.';
-export const SAFETY_REPLY =
-  "I can't answer that particular question, but I'm happy to help with coding concepts, " +
-  'debugging, or your roadmap! Try asking something related to your learning path. 😊';
 
 export type Attempt = {
   provider: Provider;

@@ -1,6 +1,14 @@
 import { settings, splitKeys } from '../../config/settings';
 import { logger } from '../../platform/logger';
 import type { ProgressStats, RoadmapData, RoadmapDocument, UserStats } from './contextTypes';
+import {
+  GEMINI_MODELS,
+  GROQ_MODELS,
+  HISTORY_SENT,
+  NO_ANSWER_MESSAGE,
+  SAFETY_REPLY,
+  type Provider,
+} from '../../protocol/mentorModels';
 import { buildSystemPrompt, type MentorUserContext } from '../../protocol/mentorPrompt';
 import { askRelay, fetchRelayStatus, type RelayStatus } from './relay';
 import {
@@ -19,41 +27,21 @@ import {
 // built with keys of its own, directly: the device records the use, then walks the keys and
 // models strictly one after another until one gives a usable answer.
 
-export type Provider = 'groq' | 'gemini';
-
 export type ProviderKeyEntry = { provider: Provider; key: string; label: string };
 
 /** A message as sent to a model: who said it and what. */
 export type HistoryMessage = { role: string; content: string };
 
-export const GROQ_MODELS = [
-  'qwen/qwen3.8-27b',
-  'openai/gpt-oss-20b',
-  'groq/compound-mini',
-  'openai/gpt-oss-120b',
-  'allam-2-7b',
-] as const;
-
-export const GEMINI_MODELS = [
-  'gemini-3.5-flash-lite',
-  'gemini-2.5-flash',
-  'gemini-3.6-flash',
-] as const;
+export { GEMINI_MODELS, GROQ_MODELS, HISTORY_SENT, NO_ANSWER_MESSAGE, SAFETY_REPLY };
+export type { Provider };
 
 export const MODELS: Readonly<Record<Provider, readonly string[]>> = {
   groq: GROQ_MODELS,
   gemini: GEMINI_MODELS,
 };
 
-/** How many earlier messages go with a question. */
-export const HISTORY_SENT = 5;
-
 export const NO_KEYS_MESSAGE =
   'No AI API keys configured. Please check your environment variables.';
-export const NO_ANSWER_MESSAGE = 'Failed to get a response from the AI mentor. Please try again.';
-export const SAFETY_REPLY =
-  "I can't answer that particular question, but I'm happy to help with coding concepts, " +
-  'debugging, or your roadmap! Try asking something related to your learning path. 😊';
 
 /** The four entries in walk order; an empty key stays in the list and is skipped later. */
 export function providerKeyList(): ProviderKeyEntry[] {
