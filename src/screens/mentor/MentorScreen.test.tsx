@@ -87,6 +87,12 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** The profile's name, as the learner last saved it; empty: the account's own name. */
+let profileName = '';
+beforeEach(() => {
+  profileName = '';
+});
+
 function Stores({ doc, children }: { doc: GeneratedRoadmap | null; children: ReactNode }) {
   const roadmap = useMemo(
     () =>
@@ -98,7 +104,14 @@ function Stores({ doc, children }: { doc: GeneratedRoadmap | null; children: Rea
       }) as RoadmapContextValue,
     [doc],
   );
-  const auth = useMemo(() => ({ user: USER }) as AuthContextValue, []);
+  const auth = useMemo(
+    () =>
+      ({
+        user: USER,
+        profile: { displayName: profileName, bio: '', profileImageB64: null },
+      }) as AuthContextValue,
+    [],
+  );
   return (
     <AuthContext.Provider value={auth}>
       <RoadmapContext.Provider value={roadmap}>{children}</RoadmapContext.Provider>
@@ -182,6 +195,13 @@ describe('MentorScreen', () => {
       { role: 'user', content: 'What is a closure?' },
     ]);
     await until(() => JSON.parse(localStore('u1', 'fullstack') ?? '[]').length === 2);
+  });
+
+  it('greets the learner by the name their profile holds now', async () => {
+    profileName = 'Grace';
+    renderMentor();
+    await settle();
+    expect(shows('Hello, Grace 👋')).toBe(true);
   });
 
   it('refuses a fourth question with the limit alert and calls nothing', async () => {

@@ -47,7 +47,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
   const insets = useSafeAreaInsets();
   const { scheme, colors: c } = useTheme();
   const styles = useStyles();
-  const { user } = useAuth();
+  const { user, profile } = useAuth();
   const { progressStats, roadmapData, generatedRoadmap, userStats } = useRoadmap();
   const nextTopicTitle = progressStats.nextTopic?.title || null;
 
@@ -183,7 +183,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
                 phaseName={progressStats.currentPhase?.name || null}
                 nextTopicTitle={nextTopicTitle}
                 percent={progressStats.overallPercent || 0}
-                userName={userNameOf(user)}
+                userName={profile.displayName || userNameOf(user)}
                 onSend={send}
               />
             ) : (
