@@ -1,9 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Platform, Pressable, ScrollView, Text, View } from 'react-native';
+import { Platform, ScrollView, Text, View } from 'react-native';
 
 import { themedStyles, useTheme } from '../../theme';
+import { PillTarget } from './PillTarget';
 import { useCopied } from './useCopied';
+
+const COPY_SLOP = { top: 11, bottom: 11, left: 4, right: 4 };
 
 type Props = { code: string; language?: string };
 
@@ -28,13 +31,14 @@ export const CodeBlock = memo(function CodeBlock({ code, language = '' }: Props)
           </View>
         )}
         <View style={styles.spacer} />
-        <Pressable
+        <PillTarget
           onPress={copy}
           accessibilityRole="button"
           accessibilityLabel={copied ? 'Code copied' : 'Copy code'}
           testID="code-copy"
-          hitSlop={8}
-          style={[styles.copy, copied && styles.copied]}
+          slop={COPY_SLOP}
+          boxStyle={styles.copyBox}
+          pill={[styles.copy, copied && styles.copied]}
         >
           <Ionicons
             name={copied ? 'checkmark' : 'copy-outline'}
@@ -44,7 +48,7 @@ export const CodeBlock = memo(function CodeBlock({ code, language = '' }: Props)
           <Text style={[styles.copyText, copied && { color: c.successOnInverse }]}>
             {copied ? 'Copied' : 'Copy'}
           </Text>
-        </Pressable>
+        </PillTarget>
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.body}>
         <View>
@@ -95,6 +99,8 @@ const useStyles = themedStyles((c) => ({
     paddingVertical: 3,
     borderRadius: 6,
   },
+  // Takes the header's padding so the bar grows no more than the target needs.
+  copyBox: { marginVertical: -8 },
   copied: { backgroundColor: c.successOnInverseSurface },
   copyText: { color: c.textOnInverseMuted, fontSize: 11, fontWeight: '600' },
   body: { paddingHorizontal: 12, paddingVertical: 10 },

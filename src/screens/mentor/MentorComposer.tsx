@@ -11,6 +11,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
+import { MIN_TARGET } from '../../components/layout';
 import { MAX_DAILY_MENTOR_USES, type MentorUsageStatus } from '../../services/mentor';
 import { themedStyles, useTheme } from '../../theme';
 import {
@@ -20,7 +21,10 @@ import {
   withCodeBlock,
   withinInputLimit,
 } from './mentorRules';
+import { PillTarget } from './PillTarget';
 import { safeHaptic } from './safeHaptic';
+
+const FOLLOW_UP_SLOP = { top: 7, bottom: 7 };
 
 type Props = {
   input: string;
@@ -104,14 +108,16 @@ export function MentorComposer({
             contentContainerStyle={styles.followUps}
           >
             {FOLLOW_UPS.map((f) => (
-              <Pressable
+              <PillTarget
                 key={f}
-                style={({ pressed }) => [styles.followUp, pressed && styles.pressed]}
+                pill={styles.followUp}
+                pressedStyle={styles.pressed}
+                slop={FOLLOW_UP_SLOP}
                 accessibilityRole="button"
                 onPress={() => onSend(f)}
               >
                 <Text style={styles.followUpText}>{f}</Text>
-              </Pressable>
+              </PillTarget>
             ))}
           </ScrollView>
         )}
@@ -238,9 +244,9 @@ const useStyles = themedStyles((c) => ({
   inputBar: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
   counter: { alignSelf: 'flex-end', fontSize: 12, color: c.textMuted, marginBottom: 4 },
   codeButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
     backgroundColor: c.accentSurface,
     alignItems: 'center',
     justifyContent: 'center',
@@ -248,23 +254,23 @@ const useStyles = themedStyles((c) => ({
   dimmed: { opacity: 0.5 },
   input: {
     flex: 1,
-    minHeight: 40,
+    minHeight: MIN_TARGET,
     maxHeight: 120,
     borderWidth: 1.5,
     borderColor: c.border,
-    borderRadius: 20,
+    borderRadius: MIN_TARGET / 2,
     backgroundColor: c.background,
     paddingHorizontal: 14,
-    paddingTop: 10,
-    paddingBottom: 10,
+    paddingTop: 12,
+    paddingBottom: 12,
     fontSize: 14,
     color: c.text,
   },
   inputFocused: { borderColor: c.accent },
   sendButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: MIN_TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

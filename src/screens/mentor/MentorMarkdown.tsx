@@ -1,14 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import { Platform, Pressable, Text, View } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 
 import { themedStyles, useTheme } from '../../theme';
 import { CodeBlock } from './CodeBlock';
 import { followReply, parseInline, type Block } from './markdown';
+import { PillTarget } from './PillTarget';
 
 export const ANSWER_PROMPT = 'I want to answer this: ';
 export const HINT_PROMPT = 'Give me a small hint for this question.';
 
+const CHIP_SLOP = { top: 7, bottom: 7 };
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 
 /** The styles the spans of a line are drawn with. */
@@ -74,24 +76,28 @@ function ChallengeCard({
       ))}
       {onQuickReply && (
         <View style={styles.chips}>
-          <Pressable
-            style={styles.chip}
+          <PillTarget
+            pill={styles.chip}
+            pressedStyle={styles.pressed}
+            slop={CHIP_SLOP}
             accessibilityRole="button"
             testID="challenge-answer"
             onPress={() => onQuickReply(ANSWER_PROMPT)}
           >
             <Ionicons name="pencil" size={13} color={c.warningText} />
             <Text style={styles.chipText}>Answer</Text>
-          </Pressable>
-          <Pressable
-            style={styles.chip}
+          </PillTarget>
+          <PillTarget
+            pill={styles.chip}
+            pressedStyle={styles.pressed}
+            slop={CHIP_SLOP}
             accessibilityRole="button"
             testID="challenge-hint"
             onPress={() => onQuickReply(HINT_PROMPT)}
           >
             <Ionicons name="bulb-outline" size={13} color={c.warningText} />
             <Text style={styles.chipText}>Get Hint</Text>
-          </Pressable>
+          </PillTarget>
         </View>
       )}
     </View>
@@ -288,5 +294,6 @@ const useStyles = themedStyles((c) => ({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
+  pressed: { opacity: 0.7 },
   chipText: { fontSize: 12, fontWeight: '700', color: c.warningText },
 }));

@@ -1,11 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../services/mentor';
 import { themedStyles, useTheme } from '../../theme';
 import { MentorMarkdown } from './MentorMarkdown';
+import { PillTarget } from './PillTarget';
 import { useCopied } from './useCopied';
+
+const FOOTER_SLOP = 12;
 
 type Props = {
   message: ChatMessage;
@@ -32,13 +35,14 @@ function Reply({ message, onQuickReply, onRegenerate, streaming }: Props) {
         {!streaming && (
           <View style={styles.footer}>
             <Text style={styles.time}>{message.timestamp}</Text>
-            <Pressable
+            <PillTarget
               onPress={copy}
-              hitSlop={8}
+              slop={FOOTER_SLOP}
               accessibilityRole="button"
               accessibilityLabel={copied ? 'Reply copied' : 'Copy reply'}
               testID="reply-copy"
-              style={styles.footerButton}
+              pill={styles.footerButton}
+              pressedStyle={styles.pressed}
             >
               <Ionicons
                 name={copied ? 'checkmark' : 'copy-outline'}
@@ -46,18 +50,19 @@ function Reply({ message, onQuickReply, onRegenerate, streaming }: Props) {
                 color={copied ? c.success : c.textMuted}
               />
               {copied && <Text style={styles.copied}>Copied</Text>}
-            </Pressable>
+            </PillTarget>
             {onRegenerate && (
-              <Pressable
+              <PillTarget
                 onPress={onRegenerate}
-                hitSlop={8}
+                slop={FOOTER_SLOP}
                 accessibilityRole="button"
                 accessibilityLabel="Regenerate answer"
                 testID="reply-regenerate"
-                style={styles.footerButton}
+                pill={styles.footerButton}
+                pressedStyle={styles.pressed}
               >
                 <Ionicons name="reload" size={13} color={c.textMuted} />
-              </Pressable>
+              </PillTarget>
             )}
           </View>
         )}
@@ -115,7 +120,8 @@ const useStyles = themedStyles((c) => ({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 2, paddingLeft: 4 },
-  footerButton: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingTop: 4 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 2, paddingLeft: 4 },
+  footerButton: { flexDirection: 'row', alignItems: 'center', gap: 3, padding: 4 },
+  pressed: { opacity: 0.6 },
   copied: { fontSize: 11, color: c.successText, fontWeight: '600' },
 }));

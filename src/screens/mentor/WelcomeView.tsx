@@ -2,8 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { column } from '../../components/layout';
 import { themedStyles, useTheme } from '../../theme';
 import { featureCards, QUICK_QUESTIONS } from './mentorRules';
+import { PillTarget } from './PillTarget';
+
+const PILL_SLOP = { top: 6, bottom: 6 };
 
 type Props = {
   skill: string;
@@ -59,7 +63,7 @@ export function WelcomeView({
         </View>
         {nextTopicTitle ? (
           <Pressable
-            style={({ pressed }) => [styles.askTopic, pressed && styles.pressed]}
+            style={({ pressed }) => [column.target, styles.askTopic, pressed && styles.pressed]}
             accessibilityRole="button"
             testID="mentor-ask-topic"
             onPress={() =>
@@ -107,14 +111,16 @@ export function WelcomeView({
         contentContainerStyle={styles.pills}
       >
         {QUICK_QUESTIONS.map((q) => (
-          <Pressable
+          <PillTarget
             key={q}
-            style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+            pill={styles.pill}
+            pressedStyle={styles.pressed}
+            slop={PILL_SLOP}
             accessibilityRole="button"
             onPress={() => onSend(q)}
           >
             <Text style={styles.pillText}>{q}</Text>
-          </Pressable>
+          </PillTarget>
         ))}
       </ScrollView>
     </View>
