@@ -8,6 +8,7 @@ import {
   signIn,
   signUp,
   stubYouTube,
+  tabButton,
   uniqueName,
 } from './roadSteps';
 import { suiteProviders } from './providerControl';
@@ -57,7 +58,7 @@ async function newLearnerAtMentor(page: Page, name: string, origin = ''): Promis
   await signUp(page, name, 'correct horse');
   await answerQuestionnaire(page, { topic: 'fullstack', language: 'english', level: 'student' });
   await expectHome(page);
-  await page.getByTestId('tab-Mentor').click();
+  await tabButton(page, 'Mentor').click();
   await expect(page.getByText(`Hello, ${name} 👋`)).toBeVisible();
   return learner;
 }
@@ -111,7 +112,8 @@ test('a question goes through the relay and its reply streams into the chat, ren
 
   // The conversation survives a reload of the app.
   await page.reload();
-  await page.getByTestId('tab-Mentor').click();
+  // The reload stays on the Mentor screen.
+  await expect(page).toHaveURL(/\/mentor$/);
   await expect(page.getByTestId('mentor-reply').getByText('TRY THIS')).toBeVisible();
   await expect(page.getByTestId('mentor-allowance')).toContainText('2/3 left');
 });
@@ -163,9 +165,9 @@ test('the fourth question in 24 hours is refused by the server, even after the b
   await page.evaluate(([k, v]) => localStorage.setItem(k, v), account[0]);
   await page.reload();
   await signIn(page, name, 'correct horse');
-  await expect(page.getByTestId('tab-Mentor')).toBeVisible({ timeout: 20_000 });
+  await expect(tabButton(page, 'Mentor')).toBeVisible({ timeout: 20_000 });
   const asked = page.waitForRequest((r) => r.url().includes('/api/mentor/status/'));
-  await page.getByTestId('tab-Mentor').click();
+  await tabButton(page, 'Mentor').click();
   await asked;
   expect(learner()).toBe(id);
   await expect(page.getByTestId('mentor-limit-banner')).toBeVisible();

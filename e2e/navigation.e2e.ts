@@ -8,6 +8,7 @@ import {
   signOut,
   signUp,
   stubYouTube,
+  tabButton,
   uniqueName,
 } from './roadSteps';
 import { expect, test } from './suiteFixtures';
@@ -31,8 +32,6 @@ async function expectAt(page: Page, tab: Tab): Promise<void> {
   await expect(shown[tab](page)).toBeVisible({ timeout: 15_000 });
 }
 
-const tab = (page: Page, name: string) => page.getByTestId(`tab-${name}`).filter({ visible: true });
-
 async function newLearner(page: Page): Promise<{ name: string; password: string }> {
   const learner = { name: uniqueName('Grace'), password: 'correct horse' };
   await page.goto('/');
@@ -52,7 +51,7 @@ test('every tab has its address; Back, Forward and a reload move between the scr
   const road = ['roadmap', 'tasks', 'profile'] as const;
   const labels = { roadmap: 'Roadmap', tasks: 'Tasks', profile: 'Profile' };
   for (const to of road) {
-    await tab(page, labels[to]).click();
+    await tabButton(page, labels[to]).click();
     await expectAt(page, to);
   }
 

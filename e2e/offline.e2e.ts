@@ -8,6 +8,7 @@ import {
   type QuizQuestion,
   signUp,
   stubYouTube,
+  tabButton,
   topicCards,
   uniqueName,
 } from './roadSteps';
@@ -55,7 +56,7 @@ test('progress made offline survives a reload and is synced once the backend is 
 
   // The backend stops taking progress.
   await page.route(WRITES, (route) => route.abort('internetdisconnected'));
-  await page.getByTestId('tab-Roadmap').filter({ visible: true }).click();
+  await tabButton(page, 'Roadmap').click();
   await expect(topicCards(page).first()).toBeVisible();
   await passTopic(page, 0);
   await expect(topicCards(page).nth(1)).not.toContainText('LOCKED');
@@ -65,8 +66,11 @@ test('progress made offline survives a reload and is synced once the backend is 
   // A reload with the whole backend away: the device alone carries both.
   await page.route(READS, (route) => route.abort('internetdisconnected'));
   await page.reload();
-  await expectHome(page);
-  await page.getByTestId('tab-Roadmap').filter({ visible: true }).click();
+  // The reload stays on the Roadmap.
+  await expect(page).toHaveURL(/\/roadmap$/);
+  await expect(page.getByTestId('roadmap-title').filter({ visible: true })).toBeVisible({
+    timeout: 20_000,
+  });
   for (const i of [0, 1]) {
     await expect(topicCards(page).nth(i)).toContainText('COMPLETED');
     await expect(topicCards(page).nth(i)).toContainText('saved on this device');
@@ -87,7 +91,7 @@ test('progress made offline survives a reload and is synced once the backend is 
   const ids = replays.map((body) => (JSON.parse(body) as { completionId: string }).completionId);
   expect(new Set(ids).size).toBe(2);
 
-  await page.getByTestId('tab-Home').filter({ visible: true }).click();
+  await tabButton(page, 'Home').click();
   await expect(page.getByTestId('home-xp')).toHaveText(/(^|\s)100$/);
   await expect(page.getByTestId('home-completed')).toHaveText(/(^|\s)2$/);
   // No reload: the bell hears of the new notifications by itself.

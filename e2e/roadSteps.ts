@@ -67,6 +67,13 @@ export async function answerQuestionnaire(
   await page.getByTestId('level-generate').click();
 }
 
+/**
+ * A tab of the visible tab bar: a screen opened from its address keeps the route set's first
+ * screen under it, with a tab bar of its own.
+ */
+export const tabButton = (page: Page, name: string) =>
+  page.getByTestId(`tab-${name}`).filter({ visible: true });
+
 export async function expectHome(page: Page, timeout = 20_000): Promise<void> {
   await expect(page.getByText(HOME_GREETING)).toBeVisible({ timeout });
 }
@@ -98,7 +105,7 @@ export async function signOut(
   page: Page,
   onScreen: (name: string) => Promise<void> = async () => undefined,
 ): Promise<void> {
-  await page.getByTestId('tab-Profile').filter({ visible: true }).click();
+  await tabButton(page, 'Profile').click();
   await expect(page.getByTestId('profile-sign-out')).toBeVisible();
   await onScreen('Profile');
   await page.getByTestId('profile-sign-out').click();

@@ -10,6 +10,7 @@ import {
   signOut,
   signUp,
   stubYouTube,
+  tabButton,
   topicCards,
   uniqueName,
 } from './roadSteps';
@@ -61,7 +62,7 @@ test('(b) a passed quiz completes the topic, unlocks the next and pays XP, strea
   await expectHome(page);
   await expect(page.getByTestId('home-xp')).toHaveText(/(^|\s)0$/);
 
-  await page.getByTestId('tab-Roadmap').filter({ visible: true }).click();
+  await tabButton(page, 'Roadmap').click();
   await expect(topicCards(page).first()).toBeVisible();
   await reached('Roadmap');
   const [first, second] = [topicCards(page).nth(0), topicCards(page).nth(1)];
@@ -79,7 +80,7 @@ test('(b) a passed quiz completes the topic, unlocks the next and pays XP, strea
 
   await expect(first).toContainText('COMPLETED');
   await expect(second).not.toContainText('LOCKED');
-  await page.getByTestId('tab-Home').filter({ visible: true }).click();
+  await tabButton(page, 'Home').click();
   await expect(page.getByTestId('home-xp')).toHaveText(/(^|\s)50$/);
   await expect(page.getByTestId('home-streak')).toHaveText(/(^|\s)1$/);
   await expect(page.getByTestId('home-completed')).toHaveText(/(^|\s)1$/);
@@ -92,7 +93,7 @@ test('(b) a passed quiz completes the topic, unlocks the next and pays XP, strea
   await reached('Notifications');
   await page.getByTestId('notifications-back').click();
   await expectHome(page);
-  await page.getByTestId('tab-Tasks').filter({ visible: true }).click();
+  await tabButton(page, 'Tasks').click();
   await expect(page.getByTestId('bottom-tab-bar').filter({ visible: true })).toBeVisible();
   await reached('Tasks');
 
@@ -103,7 +104,7 @@ test('(b) a passed quiz completes the topic, unlocks the next and pays XP, strea
   await expectHome(page);
   await expect(page.getByTestId('home-xp')).toHaveText(/(^|\s)50$/);
   await expect(page.getByTestId('home-completed')).toHaveText(/(^|\s)1$/);
-  await page.getByTestId('tab-Roadmap').filter({ visible: true }).click();
+  await tabButton(page, 'Roadmap').click();
   await expect(topicCards(page).nth(0)).toContainText('COMPLETED');
   await expect(topicCards(page).nth(1)).not.toContainText('LOCKED');
 });
@@ -155,7 +156,7 @@ test('(h) with the backend stopped, the local account signs in to the cached roa
     await expectHome(page);
     await expect(page.getByTestId('home-lesson-title')).toHaveText(lesson ?? '');
 
-    await page.getByTestId('tab-Roadmap').filter({ visible: true }).click();
+    await tabButton(page, 'Roadmap').click();
     await topicCards(page).first().click();
     await page.getByTestId('lesson-action').click();
     // The phone's own quiz, built when the backend cannot be reached.

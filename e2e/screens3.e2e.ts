@@ -7,6 +7,7 @@ import {
   signOut,
   signUp,
   stubYouTube,
+  tabButton,
   uniqueName,
 } from './roadSteps';
 
@@ -56,7 +57,7 @@ test('a learner submits an assignment, reads the notification, renames and signs
   await expectHome(page);
   expect(userId).not.toBe('');
 
-  await page.getByTestId('tab-Tasks').filter({ visible: true }).click();
+  await tabButton(page, 'Tasks').click();
   await expect(page.getByText('Assignments & Projects')).toBeVisible();
   const doc = (await (await page.request.get(`/api/roadmap/${userId}`)).json()) as Doc;
   const assignment = doc.phases[0].assignments[0];
@@ -73,7 +74,7 @@ test('a learner submits an assignment, reads the notification, renames and signs
     expect(done.status()).toBe(200);
   }
   await page.reload();
-  await page.getByTestId('tab-Tasks').filter({ visible: true }).click();
+  await tabButton(page, 'Tasks').click();
   await expect(firstCard.getByText('PENDING')).toBeVisible();
   await expect(page.getByTestId('tasks-pending')).toHaveText('1');
 
@@ -101,6 +102,11 @@ test('a learner submits an assignment, reads the notification, renames and signs
 
   // Notifications arrive with the next read of the list (no realtime feed here).
   await page.reload();
+  // The reload stays on Tasks; the bell is on Home.
+  await expect(page).toHaveURL(/\/tasks$/);
+  await expect(page.getByTestId('tasks-approved').filter({ visible: true })).toHaveText('1');
+  await tabButton(page, 'Home').click();
+  await expectHome(page);
   await page.getByTestId('home-bell').click();
   await expect(page.getByText('Assignment approved')).toBeVisible();
   await expect(page.getByText(`"${assignment.title}" was approved: +100 XP.`)).toBeVisible();
@@ -112,7 +118,7 @@ test('a learner submits an assignment, reads the notification, renames and signs
   await expect(page.getByTestId('notifications-mark-all')).toBeDisabled();
   await page.getByTestId('notifications-back').click();
 
-  await page.getByTestId('tab-Profile').filter({ visible: true }).click();
+  await tabButton(page, 'Profile').click();
   await expect(page.getByTestId('profile-phases')).toHaveText('1');
   await shot(page, 'profile');
   await page.getByTestId('profile-edit').click();
@@ -140,7 +146,7 @@ test('a learner submits an assignment, reads the notification, renames and signs
   await expect(page.getByTestId('profile-bio')).toHaveText(
     'Learning the web, one phase at a time.',
   );
-  await page.getByTestId('tab-Home').filter({ visible: true }).click();
+  await tabButton(page, 'Home').click();
   await expect(page.getByTestId('home-name')).toContainText('Mae');
 
   await signOut(page);
