@@ -4,36 +4,18 @@ import type { Foreground } from '../../platform/foreground';
 import { logger } from '../../platform/logger';
 import type { BackendResult } from '../../services/backendClient';
 import type { LiveEvent } from '../../services/eventStream';
-import { deferred, FakeHostedService } from '../../test/fakeHostedService';
+import { FakeHostedService } from '../../test/fakeHostedService';
 import { resetDeviceStores } from '../../test/memoryStores';
 import { roadmapCacheKey } from '../roadmapStoreRules';
 import { createLearnerLoader, type EventsSource, type LoaderDeps } from './loader';
 import { outboxKey } from './outbox';
 import { blankLearnerState, roadmapReducer, type RoadmapAction } from './reducer';
+import { scriptedApi } from '../../test/scriptedLoaderApi';
 
 // Live events and progress kept on the device, as plain async code: every backend answer and
 // every event is delivered by hand, in the order that breaks naive code.
 
 type Api = NonNullable<LoaderDeps['api']>;
-type Call = { arg: unknown; settle(result: BackendResult<unknown>): void };
-
-function scriptedApi() {
-  const calls: Record<string, Call[]> = {};
-  const call = (name: string) => (arg: unknown) => {
-    const d = deferred<BackendResult<unknown>>();
-    (calls[name] ??= []).push({ arg, settle: d.resolve });
-    return d.promise;
-  };
-  const api = {
-    fetchRoadmap: call('roadmap'),
-    fetchUserStats: call('stats'),
-    fetchNotifications: call('notifications'),
-    completeTopic: call('completeTopic'),
-    completeAssignment: call('completeAssignment'),
-    markNotificationsRead: call('markRead'),
-  } as unknown as Api;
-  return { api, calls, of: (name: string) => calls[name] ?? [] };
-}
 
 /** An event source the test drives: one entry per stream opened. */
 function scriptedEvents() {

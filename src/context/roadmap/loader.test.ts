@@ -6,35 +6,12 @@ import { resetDeviceStores } from '../../test/memoryStores';
 import { roadmapCacheKey } from '../roadmapStoreRules';
 import { createLearnerLoader, type LoaderDeps } from './loader';
 import { blankLearnerState, roadmapReducer, type RoadmapAction } from './reducer';
+import { scriptedApi } from '../../test/scriptedLoaderApi';
 
 // The learner-switch races as plain async code: every answer is resolved by hand, in the
 // order that breaks naive code.
 
 type Api = NonNullable<LoaderDeps['api']>;
-type Pending = { signal?: AbortSignal; settle(result: BackendResult<unknown>): void };
-
-function scriptedApi() {
-  const calls: Record<string, Pending[]> = {};
-  const call =
-    (name: string) =>
-    (_arg: unknown, opts?: { signal?: AbortSignal }): Promise<never> => {
-      const d = deferred<never>();
-      (calls[name] ??= []).push({
-        signal: opts?.signal,
-        settle: (r) => d.resolve(r as never),
-      });
-      return d.promise;
-    };
-  const api = {
-    fetchRoadmap: call('roadmap'),
-    fetchUserStats: call('stats'),
-    fetchNotifications: call('notifications'),
-    completeTopic: call('completeTopic'),
-    completeAssignment: call('completeAssignment'),
-    markNotificationsRead: call('markRead'),
-  } as unknown as Api;
-  return { api, calls };
-}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const doc = (title: string) => ({ title, phases: [{ title: 'P', topics: [{ id: 't1' }] }] });
