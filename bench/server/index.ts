@@ -269,7 +269,7 @@ async function main() {
     // BENCH_ONLY=sqlite or =postgres, and BENCH_LEARNERS=100000, narrow the reads to one cell.
     const only = process.env.BENCH_ONLY;
     const databases = [sqlite, ...(pgUrl ? [postgres(pgUrl)] : [])].filter(
-      (d) => !only || d.label.toLowerCase() === only,
+      (d) => !only || d.label.toLowerCase().startsWith(only),
     );
     const counts = process.env.BENCH_LEARNERS
       ? [Number(process.env.BENCH_LEARNERS)]

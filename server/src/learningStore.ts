@@ -1,4 +1,4 @@
-import { type CompiledQuery, type Kysely, PostgresAdapter, type Transaction } from 'kysely';
+import { type Kysely, PostgresAdapter, type Transaction } from 'kysely';
 import { randomBytes, randomUUID } from 'node:crypto';
 
 import type {
@@ -9,6 +9,7 @@ import type {
 import { creditedVideoSeconds } from './curriculum/generateRoadmap';
 import type { StoredAssignment, StoredRoadmap, StoredTopic } from './curriculum/types';
 import { advanceStreak, currentStreak, dayIn } from './days';
+import { directReadOf } from './db/openDatabase';
 import type { Database } from './db/schema';
 import { publishNotification, publishRoadmap, publishStats } from './events/bus';
 import { applyProgress, type ProgressRoadmap } from './roadmapProgress';
@@ -317,10 +318,83 @@ async function storeRoadmapAnswer(
   return { body, tag: answerTag(roadmap.id, Number(version), ROADMAP_ANSWER_FORMAT) };
 }
 
-type AnswerRow = { roadmap_id: string; version: unknown; format: unknown; body: string };
-// Built once per handle: this read runs on every roadmap request, and building the query
-// costs more than running it. Its only parameter is the user id.
-const compiledAnswerQueries = new WeakMap<Db, CompiledQuery<AnswerRow>>();
+/** A learner's stored answer row: roadmap id, version, format, body; none when not stored. */
+type AnswerRead = (userId: string) => Promise<unknown[] | undefined>;
+
+// Made once per handle: this read runs on every roadmap request, and building the query
+// costs more than running it.
+const answerReads = new WeakMap<Db, AnswerRead>();
+
+function answerRead(db: Db): AnswerRead {
+  let read = answerReads.get(db);
+  if (read) return read;
+  const columns = ['roadmap_id', 'version', 'format', 'body'] as const;
+  const direct = directReadOf(db);
+  if (direct && db.getExecutor().adapter instanceof PostgresAdapter) {
+    // Reads that arrive together share one query: a round trip to the server costs far more
+    // than finding one more row by its key.
+    const { sql } = db
+      .selectFrom('roadmap_answers')
+      .select(['user_id', ...columns])
+      .where((eb) => eb('user_id', '=', eb.fn<string>('any', [eb.val<string[]>([])])))
+      .compile();
+    read = batchedByKey(async (userIds) => direct(sql, [userIds]));
+  } else {
+    const compiled = db
+      .selectFrom('roadmap_answers')
+      .select(columns)
+      .where('user_id', '=', '')
+      .compile();
+    read = direct
+      ? async (userId) => (await direct(compiled.sql, [userId]))[0]
+      : async (userId) => {
+          const { rows } = await db.executeQuery({ ...compiled, parameters: [userId] });
+          return rows[0] ? Object.values(rows[0]) : undefined;
+        };
+  }
+  answerReads.set(db, read);
+  return read;
+}
+
+const READ_BATCH_LIMIT = 64;
+
+type Waiter = { resolve(row: unknown[] | undefined): void; reject(e: unknown): void };
+
+/**
+ * Gathers the keys asked for while the current event-loop turn runs (requests parsed
+ * together) and looks them up with one call, which answers rows whose first column is the
+ * key. Every read is still sent after it was asked for, so it is as fresh as a read alone.
+ */
+export function batchedByKey(
+  lookUp: (keys: string[]) => Promise<unknown[][]>,
+): (key: string) => Promise<unknown[] | undefined> {
+  let open: Map<string, Waiter[]> | null = null;
+  const send = async (batch: Map<string, Waiter[]>) => {
+    if (open === batch) open = null;
+    try {
+      const rows = await lookUp([...batch.keys()]);
+      const found = new Map(rows.map((row) => [row[0] as string, row.slice(1)]));
+      for (const [key, waiters] of batch) for (const w of waiters) w.resolve(found.get(key));
+    } catch (e) {
+      for (const waiters of batch.values()) for (const w of waiters) w.reject(e);
+    }
+  };
+  return (key) =>
+    new Promise((resolve, reject) => {
+      let batch = open;
+      if (!batch) {
+        const made = new Map<string, Waiter[]>();
+        batch = open = made;
+        setImmediate(() => {
+          if (open === made) void send(made);
+        });
+      }
+      const waiters = batch.get(key);
+      if (waiters) waiters.push({ resolve, reject });
+      else batch.set(key, [{ resolve, reject }]);
+      if (batch.size >= READ_BATCH_LIMIT) void send(batch);
+    });
+}
 
 /** The latest roadmap answer as stored, or null when the learner has none. */
 export async function latestRoadmapAnswer(
@@ -328,22 +402,10 @@ export async function latestRoadmapAnswer(
   userId: string,
   now: Date,
 ): Promise<RoadmapAnswer | null> {
-  let compiled = compiledAnswerQueries.get(db);
-  if (!compiled) {
-    compiled = db
-      .selectFrom('roadmap_answers')
-      .select(['roadmap_id', 'version', 'format', 'body'])
-      .where('user_id', '=', '')
-      .compile();
-    compiledAnswerQueries.set(db, compiled);
-  }
-  const { rows } = await db.executeQuery<AnswerRow>({ ...compiled, parameters: [userId] });
-  const row = rows[0];
-  if (row && Number(row.format) === ROADMAP_ANSWER_FORMAT) {
-    return {
-      body: row.body,
-      tag: answerTag(row.roadmap_id, Number(row.version), Number(row.format)),
-    };
+  const row = await answerRead(db)(userId);
+  if (row && Number(row[2]) === ROADMAP_ANSWER_FORMAT) {
+    const [roadmapId, version, format, body] = row as [string, unknown, unknown, string];
+    return { body, tag: answerTag(roadmapId, Number(version), Number(format)) };
   }
   // None stored (a roadmap saved before answers were) or one of an older format: built once
   // here, under the learner's lock like any write. A learner without a roadmap writes nothing.

@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
@@ -80,7 +80,7 @@ export async function installSecurityHeaders(
   indexFile: string | null,
 ): Promise<void> {
   const html = indexFile ? readFileSync(indexFile, 'utf8') : null;
-  await app.register(helmet, {
+  const headers = await helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: contentSecurityPolicy(origins, html),
@@ -89,6 +89,33 @@ export async function installSecurityHeaders(
     referrerPolicy: { policy: 'strict-origin' },
     frameguard: { action: 'deny' },
   });
+  // The same for every answer: helmet's own hook builds its middleware (and parses the whole
+  // content policy) anew on every request, so its headers are taken once and set as they are.
+  app.addHook('onRequest', (_req, reply, done) => {
+    const res = reply.raw;
+    for (let i = 0; i < headers.length; i++) res.setHeader(headers[i][0], headers[i][1]);
+    done();
+  });
+}
+
+/** The headers helmet sets with these options, as it answers one request. */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<[string, string][]> {
+  const probe = Fastify({ logger: false });
+  let set: [string, string][] = [];
+  await probe.register(helmet, options);
+  probe.addHook('onRequest', async (_req, reply) => {
+    set = Object.entries(reply.raw.getHeaders()).map(([name, value]) => [name, String(value)]);
+  });
+  probe.get('/', async () => '');
+  try {
+    await probe.inject('/');
+  } finally {
+    await probe.close();
+  }
+  if (!set.some(([name]) => name === 'content-security-policy')) {
+    throw new Error('Security headers could not be determined');
+  }
+  return set;
 }
 
 /** The Host header's name, without its port; IPv6 literals without their brackets. */

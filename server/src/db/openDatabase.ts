@@ -1,5 +1,12 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, type PostgresPool, sql, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  sql,
+  SqliteDialect,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { availableParallelism } from 'node:os';
@@ -36,6 +43,17 @@ async function beginImmediate(sqlite: SQLite.Database): Promise<void> {
 }
 
 const STATEMENT_CACHE_LIMIT = 500;
+
+/**
+ * A read-only query run without the query builder, for the few reads on every request:
+ * its text as compiled for this database, its rows as arrays of column values.
+ */
+export type DirectRead = (sql: string, parameters: readonly unknown[]) => Promise<unknown[][]>;
+
+const directReads = new WeakMap<Kysely<Database>, DirectRead>();
+
+/** The handle's direct read; none for a handle not opened here. */
+export const directReadOf = (db: Kysely<Database>): DirectRead | undefined => directReads.get(db);
 const MMAP_BYTES = 1 << 30;
 
 /**
@@ -76,6 +94,24 @@ export async function openSqliteDatabase(file: string): Promise<Kysely<Database>
   }
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
+  // Statements of their own: raw mode would change what the query builder's statements give.
+  const direct = new Map<string, SQLite.Statement>();
+  directReads.set(db, async (text, parameters) => {
+    // Kysely runs one transaction at a time on the one connection and awaits between its
+    // statements: a read in that gap would see uncommitted writes, so it waits its turn there.
+    if (sqlite.inTransaction) {
+      const { rows } = await db.executeQuery<Record<string, unknown>>(
+        CompiledQuery.raw(text, [...parameters]),
+      );
+      return rows.map((row) => Object.values(row));
+    }
+    let statement = direct.get(text);
+    if (!statement) {
+      statement = sqlite.prepare(text).raw(true);
+      if (direct.size < STATEMENT_CACHE_LIMIT) direct.set(text, statement);
+    }
+    return statement.all(...parameters) as unknown[][];
   });
   try {
     // Kysely takes no lock on SQLite: openers of one file migrate in turn.
@@ -139,7 +175,9 @@ type QueryFn = PoolClient['query'];
  * read timeout from a frozen server, a reset) goes back to the pool as broken and is closed,
  * instead of being handed to the next request with its old statement still pending.
  */
-function discardingBrokenConnections(pool: Pool): PostgresPool {
+function discardingBrokenConnections(
+  pool: Pool,
+): PostgresPool & { connect(): Promise<PoolClient> } {
   const broken = new WeakSet<PoolClient>();
   const watched = new WeakSet<PoolClient>();
   return {
@@ -189,9 +227,9 @@ export async function openPostgresDatabase(
   });
   // An idle connection dropped by the server must not take the process down.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: discardingBrokenConnections(pool) }),
-  });
+  const connections = discardingBrokenConnections(pool);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: connections }) });
+  directReads.set(db, preparedReads(connections));
   try {
     await migrateToLatest(db as unknown as Kysely<unknown>);
     await writeProbe(db);
@@ -200,6 +238,41 @@ export async function openPostgresDatabase(
     throw e;
   }
   return db;
+}
+
+const PREPARED_LIMIT = 50;
+
+/**
+ * Direct reads as named statements: each connection parses and plans a text once, and then
+ * only binds it. The names are this process's own, one per text.
+ */
+function preparedReads(connections: { connect(): Promise<PoolClient> }): DirectRead {
+  const names = new Map<string, string>();
+  return async (text, parameters) => {
+    let name = names.get(text);
+    if (name === undefined && names.size < PREPARED_LIMIT) {
+      name = `direct_${names.size}`;
+      names.set(text, name);
+    }
+    const client = await connections.connect();
+    let failed = false;
+    try {
+      const { rows } = await client.query<unknown[]>({
+        name,
+        text,
+        values: [...parameters],
+        rowMode: 'array',
+      });
+      return rows;
+    } catch (e) {
+      // Also a plan that a change of the tables made unusable ("cached plan must not change
+      // result type"): the connection goes, and its statements with it.
+      failed = true;
+      throw e;
+    } finally {
+      client.release(failed);
+    }
+  };
 }
 
 /** Whether the database answers a trivial query now. */
