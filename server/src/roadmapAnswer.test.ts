@@ -1,4 +1,4 @@
-import { latestRoadmap } from './learningStore';
+import { batchedByKey, latestRoadmap, latestRoadmapAnswer } from './learningStore';
 import { noneMatch } from './routes';
 import type { ProgressRoadmap } from './roadmapProgress';
 import { testDialects } from './test/testDatabase';
@@ -107,6 +107,41 @@ describe.each(testDialects)('roadmap answer on %s', (dialect) => {
     expect((await conditional(user, newTag ?? '')).status).toBe(304);
   });
 
+  it('gives each of many learners read at once their own answer', async () => {
+    const users = ['usr_answer_many_a', 'usr_answer_many_b', 'usr_answer_many_c'];
+    for (const [i, user] of users.entries()) {
+      await makeLearner(server, user, CHOICES, { topics: i, assignments: 0 });
+    }
+    const asked = [...users, 'usr_answer_many_nobody', ...users];
+    const reads = await Promise.all(asked.map((user) => server.get(`/api/roadmap/${user}?_t=1`)));
+    const expected = await Promise.all(users.map(built));
+    expect(reads.map((r) => r.status)).toEqual([200, 200, 200, 404, 200, 200, 200]);
+    expect(reads.filter((r) => r.status === 200).map((r) => r.text)).toEqual([
+      ...expected,
+      ...expected,
+    ]);
+  });
+
+  it('never answers what a write has not committed', async () => {
+    const user = 'usr_answer_uncommitted';
+    await makeLearner(server, user, CHOICES, { topics: 1, assignments: 0 });
+    const committed = await latestRoadmapAnswer(server.db, user, new Date());
+    let read: Promise<unknown> = Promise.resolve();
+    await expect(
+      server.db.transaction().execute(async (tx) => {
+        await tx
+          .updateTable('roadmap_answers')
+          .set({ body: '{"uncommitted":true}' })
+          .where('user_id', '=', user)
+          .execute();
+        read = latestRoadmapAnswer(server.db, user, new Date());
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await read).toEqual(committed);
+  });
+
   it('answers 404 to a learner without a roadmap, whatever the condition', async () => {
     expect((await conditional('usr_answer_nobody', '*')).status).toBe(404);
     expect(
@@ -116,6 +151,36 @@ describe.each(testDialects)('roadmap answer on %s', (dialect) => {
         .where('user_id', '=', 'usr_answer_nobody')
         .execute(),
     ).toEqual([]);
+  });
+});
+
+describe('reads gathered by key', () => {
+  const lookUps = () => {
+    const calls: string[][] = [];
+    const read = batchedByKey(async (keys) => {
+      calls.push(keys);
+      if (keys.includes('bad')) throw new Error('lookup failed');
+      return keys.filter((k) => k !== 'none').map((k) => [k, `row of ${k}`]);
+    });
+    return { calls, read };
+  };
+
+  it('looks up the keys asked for in one turn together, each once, at most 64 at a time', async () => {
+    const { calls, read } = lookUps();
+    const keys = ['k3', ...Array.from({ length: 70 }, (_, i) => `k${i}`), 'none'];
+    const rows = await Promise.all(keys.map(read));
+    expect(rows).toEqual(keys.map((k) => (k === 'none' ? undefined : [`row of ${k}`])));
+    expect(calls.map((c) => c.length)).toEqual([64, 7]);
+    // A later turn sends a lookup of its own.
+    expect(await read('k1')).toEqual(['row of k1']);
+    expect(calls).toHaveLength(3);
+  });
+
+  it('fails every read of a failed lookup, and only those', async () => {
+    const { read } = lookUps();
+    const failed = await Promise.allSettled([read('a'), read('bad'), read('a')]);
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(await read('b')).toEqual(['row of b']);
   });
 });
 
