@@ -54,7 +54,6 @@ const directReads = new WeakMap<Kysely<Database>, DirectRead>();
 
 /** The handle's direct read; none for a handle not opened here. */
 export const directReadOf = (db: Kysely<Database>): DirectRead | undefined => directReads.get(db);
-const MMAP_BYTES = 1 << 30;
 
 /**
  * Kysely prepares every query anew; the app sends the same few texts over and over, so keep
@@ -86,9 +85,10 @@ export async function openSqliteDatabase(file: string): Promise<Kysely<Database>
     sqlite.pragma('journal_mode = WAL');
     // Acknowledged writes must survive a crash or power loss.
     sqlite.pragma('synchronous = FULL');
-    // Reads map the file instead of copying each page through a system call: with many
-    // learners nearly every roadmap read is of a page not read just before.
-    sqlite.pragma(`mmap_size = ${MMAP_BYTES}`);
+    // Not memory-mapped: a mapped page that cannot be read kills the process with SIGBUS,
+    // where a read through a system call fails as SQLITE_IOERR and answers that request 503.
+    // Mapping saved about a tenth of a roadmap read.
+    sqlite.pragma('mmap_size = 0');
   } catch (e) {
     throw cannotWrite(file, e);
   }
