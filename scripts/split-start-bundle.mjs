@@ -191,11 +191,18 @@ async function hintLaterChunk(root, startSrc) {
   return newSrc;
 }
 
-/** The inline script that asks for `src` at once when the page holds a saved session. */
+/**
+ * The inline script that asks for `src` at once when the page holds a saved session. It also
+ * makes the page's first number format while the main thread waits for the start bundle: Home
+ * shows counts, and the first format loads the locale's data (about 25 ms), which would
+ * otherwise fall in Home's first render.
+ */
 export const earlyFetch = (src) =>
   `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_ITEM)})!==null){` +
   `var l=document.createElement("link");l.rel="preload";l.as="script";` +
-  `l.href=${JSON.stringify(src)};document.head.appendChild(l)}}catch(e){}</script>`;
+  `l.href=${JSON.stringify(src)};document.head.appendChild(l);` +
+  `(window.requestIdleCallback||setTimeout)(function(){new Intl.NumberFormat().format(0)})}}` +
+  `catch(e){}</script>`;
 
 /**
  * Splits the export's start bundle in `root` into parts and lists them in its `index.html`.

@@ -197,6 +197,7 @@ describe('splitStartBundle', () => {
       runInNewContext(inline[0], {
         localStorage: { getItem: (k: string) => (saved && k === SESSION_ITEM ? 'x' : null) },
         document: { createElement: () => link, head: { appendChild: () => added.push(link) } },
+        window: { requestIdleCallback: (f: () => void) => f() },
       });
       return added;
     };
