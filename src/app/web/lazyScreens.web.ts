@@ -43,10 +43,13 @@ export const NotificationScreen = screen<'Notification'>((s) => s.NotificationSc
  * screen itself to show when it is opened.
  */
 export function preloadScreens(): Promise<void> {
-  return Promise.all([readyScreens().then(iconFont), loadPasswordHasher()]).then(
-    () => undefined,
-    () => undefined,
-  );
+  // The hasher after the chunk: a learner waiting for Home should not share the network with it.
+  return readyScreens()
+    .then(() => Promise.all([iconFont(), loadPasswordHasher()]))
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }
 
 const screens = {

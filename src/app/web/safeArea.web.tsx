@@ -32,10 +32,13 @@ function useIdleAfterFirstFrame(): boolean {
   const [idle, setIdle] = useState(false);
   useEffect(() => {
     if (!frameGoneBy) return;
-    const whenIdle = globalThis.requestIdleCallback;
-    if (!whenIdle) return setIdle(true);
-    const id = whenIdle(() => setIdle(true), { timeout: 1000 });
-    return () => globalThis.cancelIdleCallback(id);
+    const done = () => setIdle(true);
+    if (!globalThis.requestIdleCallback) {
+      const timer = setTimeout(done, 0);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(done, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
   }, [frameGoneBy]);
   return idle;
 }
