@@ -12,4 +12,21 @@ for (const name of Object.keys(process.env).sort()) {
 }
 config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings-${hash.digest('hex').slice(0, 16)}`;
 
+// On the web the app's own modules draw Ionicons from a cut of the font that holds only the
+// glyphs they name (src/components/ionicons.web.ts, npm run fonts:icons).
+const path = require('node:path');
+const WEB_IONICONS = path.join(__dirname, 'src', 'components', 'ionicons.web.ts');
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === '@expo/vector-icons/Ionicons' &&
+    context.originModulePath.startsWith(APP_SOURCES)
+  ) {
+    return { type: 'sourceFile', filePath: WEB_IONICONS };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -15,8 +15,8 @@
 //
 // The later screens' chunk gets the same hint (it runs whole as soon as it arrives), under a new
 // name that the start bundle is told; the loader fetches it as one script, so it stays whole.
-// When the page holds a saved session, a small inline script in the page asks for that chunk
-// at once, beside the start bundle, instead of once the start bundle has run.
+// When the page holds a saved session, a small inline script in the page's head asks for that
+// chunk at once, beside the start bundle, instead of once the start bundle has run.
 //
 // Usage: node scripts/split-start-bundle.mjs [export folder, default dist]
 import { decode, encode } from '@jridgewell/sourcemap-codec';
@@ -191,11 +191,18 @@ async function hintLaterChunk(root, startSrc) {
   return newSrc;
 }
 
-/** The inline script that asks for `src` at once when the page holds a saved session. */
+/**
+ * The inline script that asks for `src` at once when the page holds a saved session. It also
+ * makes the page's first number format while the main thread waits for the start bundle: Home
+ * shows counts, and the first format loads the locale's data (about 25 ms), which would
+ * otherwise fall in Home's first render.
+ */
 export const earlyFetch = (src) =>
   `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_ITEM)})!==null){` +
   `var l=document.createElement("link");l.rel="preload";l.as="script";` +
-  `l.href=${JSON.stringify(src)};document.head.appendChild(l)}}catch(e){}</script>`;
+  `l.href=${JSON.stringify(src)};document.head.appendChild(l);` +
+  `(window.requestIdleCallback||setTimeout)(function(){new Intl.NumberFormat().format(0)})}}` +
+  `catch(e){}</script>`;
 
 /**
  * Splits the export's start bundle in `root` into parts and lists them in its `index.html`.
@@ -251,11 +258,12 @@ export async function splitStartBundle(root, { partBytes = PART_BYTES } = {}) {
     if (map) await writeFile(`${partFile}.map`, JSON.stringify(partMap(map, decoded, part)));
     written.push(partSrc);
   }
-  const partTags = [
-    ...written.map((s) => `<script src="${s}" defer></script>`),
-    ...(later ? [earlyFetch(later)] : []),
-  ].join('\n  ');
-  await writeFile(page, html.replace(tag, partTags));
+  const partTags = written.map((s) => `<script src="${s}" defer></script>`).join('\n  ');
+  let next = html.replace(tag, partTags);
+  // In the head, so that the chunk is asked for while the parts are: below them, a slow
+  // processor ran it only once the page's body had been parsed.
+  if (later) next = next.replace('</head>', `  ${earlyFetch(later)}\n</head>`);
+  await writeFile(page, next);
   for (const old of [file, `${file}.map`, `${file}.br`, `${file}.gz`])
     await rm(old, { force: true });
   return written;

@@ -66,7 +66,7 @@ function exportDir(opts: { map?: boolean; html?: string; lines?: string[] } = {}
   writeFileSync(
     path.join(root, 'index.html'),
     opts.html ??
-      `<html><body><div id="root"></div>\n  <script src="${BUNDLE}" defer></script>\n</body></html>`,
+      `<html><head>\n</head><body><div id="root"></div>\n  <script src="${BUNDLE}" defer></script>\n</body></html>`,
   );
   return root;
 }
@@ -186,17 +186,18 @@ describe('splitStartBundle', () => {
     expect(run([...parts.map((p) => read(root, p)), hinted, '__r(7);'])).toContain('later');
     expect(decode(JSON.parse(read(root, `${named![1]}.map`)).mappings)[0]).toEqual([]);
 
-    // The inline script, after the parts, asks for the chunk only when a session is saved.
+    // The inline script, in the head, asks for the chunk only when a session is saved.
     const html = read(root, 'index.html');
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     expect(inline).toHaveLength(1);
-    expect(html.indexOf('<script>')).toBeGreaterThan(html.lastIndexOf('defer></script>'));
+    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('</head>'));
     const page = (saved: boolean) => {
       const added: Record<string, string>[] = [];
       const link: Record<string, string> = {};
       runInNewContext(inline[0], {
         localStorage: { getItem: (k: string) => (saved && k === SESSION_ITEM ? 'x' : null) },
         document: { createElement: () => link, head: { appendChild: () => added.push(link) } },
+        window: { requestIdleCallback: (f: () => void) => f() },
       });
       return added;
     };

@@ -7,7 +7,7 @@ import { mayHold } from '../platform/secureStore';
 import { logEnvDiagnostic } from './envDiagnostic';
 import { ErrorBoundary } from './ErrorBoundary';
 import './web/focusRing';
-import { preloadScreens } from './web/lazyScreens';
+import { preloadHome, preloadScreens } from './web/lazyScreens';
 import { Navigation } from './Navigation';
 import { PlatformSafeArea } from './web/safeArea';
 import { ThemeProvider } from './theme/ThemeProvider';
@@ -16,7 +16,7 @@ import { ThemeProvider } from './theme/ThemeProvider';
 logEnvDiagnostic();
 // A returning learner goes straight past the welcome flow: on the web the later screens'
 // code is fetched now, while session restore reads the saved session.
-if (mayHold(ACTIVE_SESSION_KEY)) void preloadScreens();
+if (mayHold(ACTIVE_SESSION_KEY)) void preloadHome();
 
 /** The fixed tree every screen lives in; holds no state of its own. */
 export default function App() {
@@ -46,7 +46,7 @@ function PreloadLaterScreens() {
   // A restored learner goes straight past the welcome flow: fetch now, while the stores finish.
   const restoredLearner = loading && user !== null;
   useEffect(() => {
-    if (restoredLearner) void preloadScreens();
+    if (restoredLearner) void preloadHome();
   }, [restoredLearner]);
   useEffect(() => {
     if (loading) return;

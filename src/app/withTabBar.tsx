@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MainRouteName, RootScreenProps } from '../navigation/routes';
@@ -25,6 +25,18 @@ export function withTabBar<R extends MainRouteName>(
   }
   ScreenWithTabBar.displayName = `${Screen.displayName ?? Screen.name}WithTabBar`;
   return ScreenWithTabBar;
+}
+
+/** The mentor hides the tab bar while the keyboard is open, so it is handed the bar to place. */
+export function withPlacedTabBar(Mentor: ComponentType<{ renderTabBar?: () => ReactNode }>) {
+  function MentorWithTabBar(props: RootScreenProps<'Mentor'>) {
+    return createElement(Mentor, {
+      ...props,
+      renderTabBar: () =>
+        createElement(BottomTabBar, { activeTab: 'Mentor', navigation: props.navigation }),
+    });
+  }
+  return MentorWithTabBar;
 }
 
 const styles = StyleSheet.create({

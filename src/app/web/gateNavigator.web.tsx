@@ -12,7 +12,7 @@
 // pass's tree to throw it away, and `LoadingView` draws only its background in the first frame:
 // about 18 and 13 ms with the processor slowed 4×. Elsewhere: the start bundle split into parts
 // with V8's compile hint (`scripts/split-start-bundle.mjs`), the welcome screen's entry sequence
-// on the Web Animations API with only its header in the first frame (`splashEntry.web.tsx`), its
+// on the Web Animations API, its whole layout in the first frame (`splashEntry.web.tsx`), its
 // glyphs in fonts cut down to them (`splashIcons.web.ts`), styles compiled on first use
 // (`platform/lazyStyleSheet.ts`), the alert dialog's module evaluated with the first alert.
 import type { NavigationContainerRef } from '@react-navigation/core';

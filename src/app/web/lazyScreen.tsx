@@ -10,10 +10,14 @@ export type LazyScreen<P extends object> = ((props: P) => ReactElement) & {
 
 /**
  * A screen whose code is loaded on first use (or on `preload`), so that the start bundle
- * carries only what the first screen draws. A failed load shows the error screen, whose
- * "Try Again" loads it afresh.
+ * carries only what the first screen draws. `now` hands over the screen at once when its code
+ * has already arrived, so that it is drawn in the first pass, with no spinner before it. A
+ * failed load shows the error screen, whose "Try Again" loads it afresh.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  now: () => ComponentType<P> | null = () => null,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const preload = (): Promise<ComponentType<P>> => {
@@ -28,6 +32,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
 
   function Screen(props: P) {
+    loaded ??= now();
     const [, setReady] = useState(loaded !== null);
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     useEffect(() => {

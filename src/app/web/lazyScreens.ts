@@ -7,6 +7,11 @@ export function preloadScreens(): Promise<void> {
   return Promise.resolve();
 }
 
+/** Nothing to fetch for Home either. */
+export function preloadHome(): Promise<void> {
+  return Promise.resolve();
+}
+
 /** Every screen is there already. */
 export function readyScreens(): Promise<void> {
   return Promise.resolve();

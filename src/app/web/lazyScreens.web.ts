@@ -2,33 +2,40 @@ import type { ComponentType, ReactElement } from 'react';
 
 import { loadPasswordHasher } from '../../context/accounts';
 import type { RootScreenProps, RouteName } from '../../navigation/routes';
-import { loadLater } from './laterChunk';
+import { laterNow, loadLater } from './laterChunk';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 
 // On the web every screen after the welcome screen comes in one chunk, fetched once the first
 // screen is up (or at once when a restored learner needs it).
 
 type Screen<R extends RouteName> = ComponentType<RootScreenProps<R>>;
+type Later = NonNullable<ReturnType<typeof laterNow>>['screens'];
+// A screen of the chunk: its modules run when it is first drawn (or preloaded).
 const screen = <R extends RouteName>(
-  load: () => Promise<Screen<R>>,
-): LazyScreen<RootScreenProps<R>> => lazyScreen<RootScreenProps<R>>(load);
+  pick: (screens: Later) => () => Screen<R>,
+): LazyScreen<RootScreenProps<R>> =>
+  lazyScreen<RootScreenProps<R>>(
+    () => loadLater().then((m) => pick(m.screens)()),
+    () => {
+      const chunk = laterNow();
+      return chunk && pick(chunk.screens)();
+    },
+  );
 
-export const SignIn = screen<'SignIn'>(() => loadLater().then((m) => m.SignIn));
-export const SignUp = screen<'SignUp'>(() => loadLater().then((m) => m.SignUp));
+export const SignIn = screen<'SignIn'>((s) => s.SignIn);
+export const SignUp = screen<'SignUp'>((s) => s.SignUp);
 
-export const Topic = screen<'Topic'>(() => loadLater().then((m) => m.Topic));
-export const Language = screen<'Language'>(() => loadLater().then((m) => m.Language));
-export const Level = screen<'Level'>(() => loadLater().then((m) => m.Level));
-export const Generate = screen<'Generate'>(() => loadLater().then((m) => m.Generate));
+export const Topic = screen<'Topic'>((s) => s.Topic);
+export const Language = screen<'Language'>((s) => s.Language);
+export const Level = screen<'Level'>((s) => s.Level);
+export const Generate = screen<'Generate'>((s) => s.Generate);
 
-export const HomeScreen = screen<'Home'>(() => loadLater().then((m) => m.HomeScreen));
-export const RoadmapScreen = screen<'Roadmap'>(() => loadLater().then((m) => m.RoadmapScreen));
-export const MentorScreen = screen<'Mentor'>(() => loadLater().then((m) => m.MentorScreen));
-export const AssignmentScreen = screen<'Tasks'>(() => loadLater().then((m) => m.AssignmentScreen));
-export const ProfileScreen = screen<'Profile'>(() => loadLater().then((m) => m.ProfileScreen));
-export const NotificationScreen = screen<'Notification'>(() =>
-  loadLater().then((m) => m.NotificationScreen),
-);
+export const HomeScreen = screen<'Home'>((s) => s.HomeScreen);
+export const RoadmapScreen = screen<'Roadmap'>((s) => s.RoadmapScreen);
+export const MentorScreen = screen<'Mentor'>((s) => s.MentorScreen);
+export const AssignmentScreen = screen<'Tasks'>((s) => s.AssignmentScreen);
+export const ProfileScreen = screen<'Profile'>((s) => s.ProfileScreen);
+export const NotificationScreen = screen<'Notification'>((s) => s.NotificationScreen);
 
 /**
  * Fetches the later screens' chunk, the icon font they draw from (the welcome screen has its
@@ -36,14 +43,13 @@ export const NotificationScreen = screen<'Notification'>(() =>
  * screen itself to show when it is opened.
  */
 export function preloadScreens(): Promise<void> {
-  return Promise.all([
-    readyScreens(),
-    loadLater().then((m) => m.loadIconFont()),
-    loadPasswordHasher(),
-  ]).then(
-    () => undefined,
-    () => undefined,
-  );
+  // The hasher after the chunk: a learner waiting for Home should not share the network with it.
+  return readyScreens()
+    .then(() => Promise.all([iconFont(), loadPasswordHasher()]))
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }
 
 const screens = {
@@ -61,9 +67,24 @@ const screens = {
   NotificationScreen,
 };
 
-/** Loads the later screens' chunk, so that every screen draws at once when first shown. */
+/**
+ * Loads the later screens' chunk, so that every screen draws at once when first shown; each
+ * screen's own modules run when it is first drawn.
+ */
 export function readyScreens(): Promise<void> {
-  return Promise.all(Object.values(screens).map((s) => s.preload())).then(() => undefined);
+  return loadLater().then(() => undefined);
+}
+
+const iconFont = (): Promise<void> => loadLater().then((m) => m.loadIconFont());
+
+/**
+ * For a learner being restored: the chunk and the icon font Home draws from, and nothing that
+ * would share the network with them (the password hasher waits for `preloadScreens`).
+ */
+export function preloadHome(): Promise<void> {
+  return readyScreens()
+    .then(iconFont)
+    .catch(() => undefined);
 }
 
 // The phones' twin, signatures included: each screen takes the props of the phones' own (one
@@ -72,6 +93,6 @@ type Native = typeof import('./lazyScreens');
 type Twin<T> = T extends (props: infer P) => ReactElement | null
   ? (props: unknown extends P ? never : P) => ReactElement | null
   : T;
-void ({ ...screens, preloadScreens, readyScreens } satisfies {
+void ({ ...screens, preloadScreens, readyScreens, preloadHome } satisfies {
   [K in keyof Native]: Twin<Native[K]>;
 });

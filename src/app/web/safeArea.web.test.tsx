@@ -29,7 +29,7 @@ function Insets() {
 }
 
 describe('the web safe-area provider', () => {
-  it('draws at once with no insets, and measures them after the first frame', async () => {
+  it('draws at once with no insets, and measures them once the first frame is by and the page idle', async () => {
     jest.useFakeTimers();
     render(
       <PlatformSafeArea>
@@ -41,6 +41,10 @@ describe('the web safe-area provider', () => {
 
     await act(async () => {
       jest.runOnlyPendingTimers(); // the next animation frame
+    });
+    expect(mockListeners).toBe(0);
+    await act(async () => {
+      jest.runOnlyPendingTimers(); // the first idle moment
     });
     expect(screen.getByTestId('insets').props.children).toBe('47/34');
     expect(mockListeners).toBe(1);

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   SafeAreaFrameContext,
@@ -23,15 +23,36 @@ function follow(current: Metrics, next: Metrics): Metrics {
 }
 
 /**
+ * True from the first idle moment after the first frame. Measuring makes the browser lay out the
+ * page there and then (10–15 ms); a returning learner's Home, drawn right after the loading
+ * view's first frame, comes first.
+ */
+function useIdleAfterFirstFrame(): boolean {
+  const frameGoneBy = useFrameGoneBy();
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (!frameGoneBy) return;
+    const done = () => setIdle(true);
+    if (!globalThis.requestIdleCallback) {
+      const timer = setTimeout(done, 0);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(done, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }, [frameGoneBy]);
+  return idle;
+}
+
+/**
  * The safe-area provider of the web. The library's measures the insets in its first effect, which
  * on the web makes the browser work out the page's styles and layout there and then; at start-up
  * that is the loading pass's tree, about to be replaced by the first screen's. This one supplies
- * the same insets and frame, and starts measuring (with the library's listener) after the first
- * frame is painted.
+ * the same insets and frame, and starts measuring (with the library's listener) once the first
+ * frame is painted and the page is idle.
  */
 export function PlatformSafeArea({ children }: { children: ReactNode }) {
   const [metrics, setMetrics] = useState(startMetrics);
-  const measuring = useFrameGoneBy();
+  const measuring = useIdleAfterFirstFrame();
   const measured = useCallback(
     (next: Metrics) => setMetrics((current) => follow(current, next)),
     [],

@@ -16,11 +16,6 @@ export type EntrySequence = {
   rest: EntryStyle;
   /** The rest, also rising 20 points (the main button). */
   restRising: EntryStyle;
-  /**
-   * Whether the parts after the header are drawn yet. The web draws them just after the first
-   * frame, while they are still hidden, so that frame comes sooner; phones draw them at once.
-   */
-  restDrawn: boolean;
 };
 
 export type EntryViewProps = Omit<ViewProps, 'style'> & { style?: EntryStyle };
@@ -67,7 +62,6 @@ export function useEntrySequence(cards: number): EntrySequence {
     cards: values.cards.map(grow),
     rest: { opacity: values.rest },
     restRising: rise(values.rest, 20),
-    restDrawn: true,
   }));
   return styles;
 }

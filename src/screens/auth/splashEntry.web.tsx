@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type * as Native from './splashEntry';
@@ -128,23 +128,11 @@ function sequenceStyles(cards: number, begun: number) {
 }
 
 export function useEntrySequence(cards: number): Native.EntrySequence {
+  // The whole screen is in the first frame, its later parts hidden until their turn: drawn a
+  // frame later instead, the main button came 40 ms later on loopback, 100–300 ms on a slow
+  // processor.
   const [styles] = useState(() => sequenceStyles(cards, performance.now()));
-  // Only the header shows in the first frame: everything after it waits at least 600 ms for
-  // its turn. It is drawn just after that frame, on the same clock, which spares the first
-  // frame most of the screen's work.
-  const [restDrawn, setRestDrawn] = useState(false);
-  useEffect(() => {
-    // A frame callback runs before the frame is drawn; a task posted from it runs after.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setRestDrawn(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  return { ...styles, restDrawn };
+  return styles;
 }
 
 // The phones' twin, signatures included.

@@ -1,0 +1,14 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import glyphs from './ionicons.glyphs.json';
+
+// The web's Ionicons (metro.config.js puts it in place of `@expo/vector-icons/Ionicons` for the
+// app's own modules): the glyphs the app names, on a cut of the font (npm run fonts:icons), 28 KB
+// in place of 390 KB and a glyph map of 2 KB in place of 36 KB, so a returning learner's Home
+// shows its icons soon after its text. The cut has a family name of its own, so nothing takes
+// it for the whole font. Phones draw from the whole family.
+export default createIconSet(
+  glyphs,
+  'wayloom-ionicons',
+  require('../../assets/fonts/app-ionicons.ttf'),
+);
