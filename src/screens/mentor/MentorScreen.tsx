@@ -171,8 +171,10 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
           style={styles.flex}
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
+          // Kept at its end in the same frame as it grows (a reply streaming in, a long one
+          // drawn from its end and then filled in above): an animation would trail behind.
           onContentSizeChange={() => {
-            if (messages.length > 0) scrollRef.current?.scrollToEnd({ animated: true });
+            if (messages.length > 0) scrollRef.current?.scrollToEnd({ animated: false });
           }}
           testID="mentor-conversation"
         >
