@@ -4,7 +4,7 @@ import { Platform, Text, View } from 'react-native';
 
 import { themedStyles, type ColorRoles } from '../../theme';
 import { CodePanel, useCodeLook, type CodeLook } from './CodeBlock';
-import { followReply, parseInline, type Block } from './markdown';
+import { followReply, parseInline, type Block, type MarkdownReader } from './markdown';
 import { Tap } from './Tap';
 
 export const ANSWER_PROMPT = 'I want to answer this: ';
@@ -47,7 +47,15 @@ export function renderInlineMarkdown(
   });
 }
 
-type Props = { text: string | null | undefined; onQuickReply?: (text: string) => void };
+type Props = {
+  text: string | null | undefined;
+  onQuickReply?: (text: string) => void;
+  /**
+   * The text's blocks, read by the caller as the text grows (a streamed reply); the text is
+   * then not read here at all.
+   */
+  reader?: MarkdownReader;
+};
 
 /**
  * What every block of a reply is drawn with, read once for the reply: a block then calls no
@@ -184,12 +192,12 @@ const FinishedGroup = memo(function FinishedGroup({
 });
 
 /** A mentor reply as display blocks; parsed again only when its text changes. */
-export const MentorMarkdown = memo(function MentorMarkdown({ text, onQuickReply }: Props) {
+export const MentorMarkdown = memo(function MentorMarkdown({ text, onQuickReply, reader }: Props) {
   const [follow] = useState(followReply);
   const { finished, done, open } = useMemo(() => {
-    const reader = follow(text ?? '');
-    return { finished: reader.finished, done: reader.finished.length, open: reader.open() };
-  }, [follow, text]);
+    const read = reader ?? follow(text ?? '');
+    return { finished: read.finished, done: read.finished.length, open: read.open() };
+  }, [follow, text, reader]);
   const s = useStyles();
   const code = useCodeLook();
   const look = useMemo<Look>(() => ({ s, c: code.c, code, onQuickReply }), [s, code, onQuickReply]);

@@ -61,6 +61,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
     setInput,
     pending,
     streaming,
+    streamReader,
     usage,
     mode,
     send,
@@ -216,6 +217,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
                         content: streaming,
                         timestamp: '',
                       }}
+                      reader={streamReader ?? undefined}
                       streaming
                     />
                   ) : (
