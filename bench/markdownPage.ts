@@ -43,12 +43,15 @@ const TARGET_DRAWN_MS = 300;
  * frame's animation callback runs once that frame is drawn): `viewport`, the first frame in
  * which the conversation stands at its end with the reply's end in view; `whole`, the first
  * frame that holds every code panel and card of the reply; `jump`, the most the reply's end
- * moved on the screen between two frames from `viewport` to `whole` (0: nothing moved);
+ * moved on the screen between two frames from `viewport` until both are seen (0: nothing
+ * moved);
  * `longTasks`, the main thread's long tasks from the tap to `whole`.
  */
 const watchStoredReply = (panels: number, cards: number) => `new Promise((resolve) => {
   let t0 = 0;
   let viewport = -1;
+  let wholeAt = -1;
+  let longAt = 0;
   let lastBottom = null;
   let jump = 0;
   let long = 0;
@@ -76,9 +79,13 @@ const watchStoredReply = (panels: number, cards: number) => `new Promise((resolv
     setTimeout(() => {
       const now = performance.now() - t0;
       if (viewport < 0 && atEnd) viewport = now;
-      if (viewport >= 0 && whole) {
+      if (wholeAt < 0 && whole) {
+        wholeAt = now;
+        longAt = long;
+      }
+      if (viewport >= 0 && wholeAt >= 0) {
         obs.disconnect();
-        resolve({ viewport, whole: now, jump, longTasks: long });
+        resolve({ viewport, whole: wholeAt, jump, longTasks: longAt });
       } else frame();
     }, 0);
   });
