@@ -4,7 +4,15 @@ import { Platform, Text, View } from 'react-native';
 
 import { themedStyles, type ColorRoles } from '../../theme';
 import { CodePanel, useCodeLook, type CodeLook } from './CodeBlock';
-import { followReply, parseInline, type Block, type MarkdownReader } from './markdown';
+import {
+  createSpanReader,
+  followReply,
+  parseInline,
+  type Block,
+  type MarkdownReader,
+  type Span,
+  type SpanReader,
+} from './markdown';
 import { Tap } from './Tap';
 
 export const ANSWER_PROMPT = 'I want to answer this: ';
@@ -21,30 +29,50 @@ export function renderInlineMarkdown(
   line: string | null | undefined,
   styles: InlineStyles,
 ): ReactNode[] {
-  return parseInline(line).map((span, i) => {
-    switch (span.kind) {
-      case 'bold':
-        return (
-          <Text key={i} style={styles.bold}>
-            {span.text}
-          </Text>
-        );
-      case 'italic':
-        return (
-          <Text key={i} style={styles.italic}>
-            {span.text}
-          </Text>
-        );
-      case 'code':
-        return (
-          <Text key={i} style={styles.inlineCode}>
-            {span.text}
-          </Text>
-        );
-      default:
-        return span.text;
-    }
-  });
+  return drawSpans(parseInline(line), styles);
+}
+
+function drawSpans(spans: readonly Span[], styles: InlineStyles, prefix = ''): ReactNode[] {
+  return spans.map((span, i) =>
+    span.kind === 'plain' ? (
+      span.text
+    ) : (
+      <Text key={prefix + i} style={styles[SPAN_STYLE[span.kind]]}>
+        {span.text}
+      </Text>
+    ),
+  );
+}
+
+const SPAN_STYLE = { bold: 'bold', italic: 'italic', code: 'inlineCode' } as const;
+
+/** Spans that no longer change, drawn once. */
+const SpanRun = memo(function SpanRun({
+  spans,
+  styles,
+}: {
+  spans: readonly Span[];
+  styles: InlineStyles;
+}) {
+  return <>{drawSpans(spans, styles)}</>;
+});
+
+/** Past this length, the growing end of a reply draws its line in settled runs. */
+const LONG_LINE = 1024;
+
+/**
+ * The spans of the block still growing at a reply's end, which only ever gains text at its
+ * end: the runs that can no longer change are drawn once each and kept, and only the rest
+ * is read and drawn again as text arrives, so a long line costs about its new text.
+ */
+type Growing = { key: readonly unknown[]; spans: SpanReader; runs: ReactNode[] };
+
+function growingSpans(growing: Growing, text: string, styles: InlineStyles): ReactNode[] {
+  const { runs, rest } = growing.spans.read(text);
+  for (let i = growing.runs.length; i < runs.length; i++) {
+    growing.runs.push(<SpanRun key={`run${i}`} spans={runs[i]} styles={styles} />);
+  }
+  return [...growing.runs, ...drawSpans(rest, styles, 'rest')];
 }
 
 type Props = {
@@ -119,8 +147,20 @@ function ChallengeCard({
   );
 }
 
-const BlockView = memo(function BlockView({ block, look }: { block: Block; look: Look }) {
+const BlockView = memo(function BlockView({
+  block,
+  look,
+  growing,
+}: {
+  block: Block;
+  look: Look;
+  growing?: Growing;
+}) {
   const { s, c } = look;
+  const spans = (text: string) =>
+    growing && text.length > LONG_LINE
+      ? growingSpans(growing, text, s)
+      : renderInlineMarkdown(text, s);
   switch (block.type) {
     case 'code':
       return <CodePanel code={block.code} language={block.language} look={look.code} />;
@@ -129,7 +169,7 @@ const BlockView = memo(function BlockView({ block, look }: { block: Block; look:
     case 'heading':
       return (
         <Text style={s[`h${block.level}`]} role="heading">
-          {renderInlineMarkdown(block.text, s)}
+          {spans(block.text)}
         </Text>
       );
     case 'challenge':
@@ -138,25 +178,25 @@ const BlockView = memo(function BlockView({ block, look }: { block: Block; look:
       return (
         <View style={s.quote}>
           <Ionicons name="bulb" size={14} color={c.warning} style={s.quoteIcon} />
-          <Text style={s.quoteText}>{renderInlineMarkdown(block.text, s)}</Text>
+          <Text style={s.quoteText}>{spans(block.text)}</Text>
         </View>
       );
     case 'bullet':
       return (
         <View style={s.row}>
           <View style={s.bulletDot} />
-          <Text style={s.rowText}>{renderInlineMarkdown(block.text, s)}</Text>
+          <Text style={s.rowText}>{spans(block.text)}</Text>
         </View>
       );
     case 'numbered':
       return (
         <View style={s.row}>
           <Text style={s.numberCircle}>{block.number}</Text>
-          <Text style={s.rowText}>{renderInlineMarkdown(block.text, s)}</Text>
+          <Text style={s.rowText}>{spans(block.text)}</Text>
         </View>
       );
     default:
-      return <Text style={s.body}>{renderInlineMarkdown(block.text, s)}</Text>;
+      return <Text style={s.body}>{spans(block.text)}</Text>;
   }
 });
 
@@ -194,10 +234,11 @@ const FinishedGroup = memo(function FinishedGroup({
 /** A mentor reply as display blocks; parsed again only when its text changes. */
 export const MentorMarkdown = memo(function MentorMarkdown({ text, onQuickReply, reader }: Props) {
   const [follow] = useState(followReply);
-  const { finished, done, open } = useMemo(() => {
+  const { read, finished, done, open } = useMemo(() => {
     const read = reader ?? follow(text ?? '');
-    return { finished: read.finished, done: read.finished.length, open: read.open() };
+    return { read, finished: read.finished, done: read.finished.length, open: read.open() };
   }, [follow, text, reader]);
+  const [growingOf] = useState(keepGrowing);
   const s = useStyles();
   const code = useCodeLook();
   const look = useMemo<Look>(() => ({ s, c: code.c, code, onQuickReply }), [s, code, onQuickReply]);
@@ -224,11 +265,25 @@ export const MentorMarkdown = memo(function MentorMarkdown({ text, onQuickReply,
     <View style={s.stack}>
       {groups}
       {open.map((block, i) => (
-        <BlockView key={done + i} block={block} look={look} />
+        <BlockView
+          key={done + i}
+          block={block}
+          look={look}
+          growing={i === open.length - 1 ? growingOf([read, done + i, block.type, s]) : undefined}
+        />
       ))}
     </View>
   );
 });
+
+/** The growing block's kept spans, while it is the same block of the same reading. */
+function keepGrowing(): (key: readonly unknown[]) => Growing {
+  let kept: Growing | null = null;
+  return (key) => {
+    if (kept && kept.key.every((k, i) => k === key[i])) return kept;
+    return (kept = { key, spans: createSpanReader(), runs: [] });
+  };
+}
 
 const body = (c: ColorRoles) => ({ fontSize: 14, lineHeight: 21, color: c.textSecondary });
 
