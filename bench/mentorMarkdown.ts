@@ -16,6 +16,8 @@ import { piecesOf, SHAPES } from './markdownShapes';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const TARGETS = { tenfold: 11, stream: 2 };
 const PIECES = 2000;
+// The length past which the chat draws the growing line through a span reader.
+const LONG_LINE = 1024;
 
 /** Every block and every line's spans, as the renderer reads them. */
 function readReply(text: string): number {
@@ -44,8 +46,8 @@ function spansOf(block: Block): number {
 
 /**
  * The chat drawing a stream: each piece added, then the open blocks' spans read (the last
- * one's by a span reader while it stays the same block, as the chat draws a long line), and
- * each finished block's spans read once.
+ * one's, once long, by a span reader while it stays the same block, as the chat draws it),
+ * and each finished block's spans read once.
  */
 function streamDrawn(pieces: string[]): number {
   const reader = createMarkdownReader();
@@ -57,7 +59,7 @@ function streamDrawn(pieces: string[]): number {
     for (; drawn < reader.finished.length; drawn++) spans += spansOf(reader.finished[drawn]);
     const open = reader.open();
     open.forEach((block, i) => {
-      if (i < open.length - 1 || !('text' in block)) {
+      if (i < open.length - 1 || !('text' in block) || block.text.length <= LONG_LINE) {
         spans += spansOf(block);
         return;
       }
