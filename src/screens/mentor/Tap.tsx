@@ -27,17 +27,14 @@ type Props = {
 };
 
 // What the web's View passes on to its element besides the usual props.
-type WebViewProps = ViewProps & {
-  onClick?: () => void;
-  onKeyDown?: (e: { key: string; preventDefault(): void }) => void;
-  role?: AccessibilityRole;
-};
+type WebViewProps = ViewProps & { onClick?: () => void; role?: AccessibilityRole };
 const WebView = View as unknown as (props: WebViewProps) => ReactNode;
 
 /**
- * A control drawn in bulk (hundreds in one long reply). On the web a button element's own
- * click and keys do what a Pressable's responder and state would, at a fraction of the cost
- * of creating it; phones keep the Pressable.
+ * A control drawn in bulk (hundreds in one long reply). On the web a view with the button
+ * role is a button element, whose own click, focus and keys (Enter, Space) do what a
+ * Pressable's responder and state would, at a fraction of the cost; phones keep the
+ * Pressable.
  */
 export function Tap({
   onPress,
@@ -70,11 +67,6 @@ export function Tap({
       aria-label={accessibilityLabel}
       testID={testID}
       onClick={onPress}
-      onKeyDown={(e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
-        e.preventDefault();
-        onPress();
-      }}
       style={[column.target, styles.box, boxStyle]}
     >
       <View style={pill}>{children}</View>
