@@ -1,7 +1,9 @@
 // npm run bench:markdown:page — a long mentor reply drawn in the chat, in Debian's Chromium on
 // the exported app served by the reference backend on loopback:
 //   1. a stored 100 KB reply (every kind of block, markers left unclosed, a fence left open):
-//      the Mentor tab tapped → the reply drawn;
+//      the Mentor tab tapped → the frame in which the chat stands at its end with the reply's
+//      end drawn (what the learner sees), and → the frame that holds the whole reply, with
+//      how far the reply moved on the screen in between;
 //   2. the same reply streamed by the relay from the loopback fake model service in 2,000
 //      pieces: first words drawn → the finished reply drawn, against the time the fake takes
 //      to send it, and the main thread's long tasks meanwhile.
@@ -25,7 +27,7 @@ import { KEYS } from '../server/src/test/mentorRelay';
 import { chromiumPath } from '../e2e/chromiumPath';
 import { answerQuestionnaire, expectHome, signUp, stubYouTube } from '../e2e/roadSteps';
 import { adversarialReply, piecesOf } from './markdownShapes';
-import { armTap } from './suite/probes';
+import { parseBlocks } from '../src/screens/mentor/markdown';
 import { mentorChatKey } from './suite/seed';
 
 const root = path.resolve(__dirname, '..');
@@ -35,6 +37,60 @@ const SIZE = 100_000;
 const PIECES = 2000;
 const PIECE_MS = 2;
 const TARGET_DRAWN_MS = 300;
+
+/**
+ * Armed before the tap; from the tap's own timestamp, frame by frame (a task queued from a
+ * frame's animation callback runs once that frame is drawn): `viewport`, the first frame in
+ * which the conversation stands at its end with the reply's end in view; `whole`, the first
+ * frame that holds every code panel and card of the reply; `jump`, the most the reply's end
+ * moved on the screen between two frames from `viewport` until both are seen (0: nothing
+ * moved);
+ * `longTasks`, the main thread's long tasks from the tap to `whole`.
+ */
+const watchStoredReply = (panels: number, cards: number) => `new Promise((resolve) => {
+  let t0 = 0;
+  let viewport = -1;
+  let wholeAt = -1;
+  let longAt = 0;
+  let lastBottom = null;
+  let jump = 0;
+  let long = 0;
+  const obs = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (t0 && e.startTime + e.duration > t0) long += e.duration;
+  });
+  obs.observe({ type: 'longtask' });
+  const frame = () => requestAnimationFrame(() => {
+    const reply = document.querySelector('[data-testid="mentor-reply"]');
+    const list = document.querySelector('[data-testid="mentor-conversation"]');
+    let atEnd = false;
+    let whole = false;
+    if (reply && list) {
+      const r = reply.getBoundingClientRect();
+      const l = list.getBoundingClientRect();
+      atEnd = list.scrollHeight - list.clientHeight - list.scrollTop <= 2 && r.bottom <= l.bottom + 1 && r.bottom > l.top;
+      whole =
+        reply.querySelectorAll('[data-testid="code-block"]').length === ${panels} &&
+        reply.querySelectorAll('[data-testid="challenge-card"]').length === ${cards};
+      if (viewport >= 0) {
+        if (lastBottom !== null) jump = Math.max(jump, Math.abs(r.bottom - lastBottom));
+        lastBottom = r.bottom;
+      }
+    }
+    setTimeout(() => {
+      const now = performance.now() - t0;
+      if (viewport < 0 && atEnd) viewport = now;
+      if (wholeAt < 0 && whole) {
+        wholeAt = now;
+        longAt = long;
+      }
+      if (viewport >= 0 && wholeAt >= 0) {
+        obs.disconnect();
+        resolve({ viewport, whole: wholeAt, jump, longTasks: longAt });
+      } else frame();
+    }, 0);
+  });
+  addEventListener('pointerdown', (e) => { t0 = e.timeStamp; frame(); }, { capture: true, once: true });
+})`;
 
 const stats = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -105,7 +161,10 @@ async function main() {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const drawn: number[] = [];
+  const blocks = parseBlocks(reply);
+  const panels = blocks.filter((b) => b.type === 'code').length;
+  const cards = blocks.filter((b) => b.type === 'challenge').length;
+  const stored: { viewport: number; whole: number; jump: number; longTasks: number }[] = [];
   const streams: { wall: number; longTasks: number }[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -147,12 +206,12 @@ async function main() {
       await page.goto(url);
       await expectHome(page, 30_000);
       await page.waitForTimeout(500);
-      const watch = page.evaluate(
-        armTap({ selector: '[data-testid="mentor-reply"]', visible: false, quietMs: 500 }),
-      ) as Promise<{ shown: number }>;
+      const watch = page.evaluate(watchStoredReply(panels, cards)) as Promise<
+        (typeof stored)[number]
+      >;
       await page.getByTestId('tab-Mentor').filter({ visible: true }).click();
-      const { shown } = await watch;
-      if (run >= 0) drawn.push(shown);
+      const seen = await watch;
+      if (run >= 0) stored.push(seen);
       await page.close();
     }
 
@@ -213,8 +272,16 @@ async function main() {
   console.log(
     `\nA ${(reply.length / 1000).toFixed(0)} KB mentor reply in the chat (Chromium ${browser.version()}, loopback):`,
   );
+  const viewport = stored.map((r) => r.viewport);
   console.log(
-    `  stored, tab tapped → drawn: ${stats(drawn)} over ${RUNS} loads  target ≤ ${TARGET_DRAWN_MS} ms  ${median(drawn) <= TARGET_DRAWN_MS ? 'met' : 'NOT met'}`,
+    `  stored (${blocks.length} blocks, ${panels} code panels, ${cards} cards), over ${RUNS} loads, from the Mentor tab tapped:`,
+  );
+  console.log(
+    `    the chat at its end with the reply's end drawn: ${stats(viewport)}  target ≤ ${TARGET_DRAWN_MS} ms  ${median(viewport) <= TARGET_DRAWN_MS ? 'met' : 'NOT met'}`,
+  );
+  console.log(`    the whole reply in the page: ${stats(stored.map((r) => r.whole))}`);
+  console.log(
+    `    long tasks until then: ${stats(stored.map((r) => r.longTasks))}; the reply's end moved by at most ${Math.max(...stored.map((r) => r.jump)).toFixed(0)} px between frames meanwhile`,
   );
   const sending = PIECES * PIECE_MS;
   console.log(

@@ -61,6 +61,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
     setInput,
     pending,
     streaming,
+    streamReader,
     usage,
     mode,
     send,
@@ -171,8 +172,10 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
           style={styles.flex}
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
+          // Kept at its end in the same frame as it grows (a reply streaming in, a long one
+          // drawn from its end and then filled in above): an animation would trail behind.
           onContentSizeChange={() => {
-            if (messages.length > 0) scrollRef.current?.scrollToEnd({ animated: true });
+            if (messages.length > 0) scrollRef.current?.scrollToEnd({ animated: false });
           }}
           testID="mentor-conversation"
         >
@@ -214,6 +217,7 @@ export function MentorScreen({ renderTabBar }: MentorScreenProps) {
                         content: streaming,
                         timestamp: '',
                       }}
+                      reader={streamReader ?? undefined}
                       streaming
                     />
                   ) : (

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../services/mentor';
 import { themedStyles, useTheme } from '../../theme';
+import type { MarkdownReader } from './markdown';
 import { MentorMarkdown } from './MentorMarkdown';
 import { PillTarget } from './PillTarget';
 import { useCopied } from './useCopied';
@@ -17,9 +18,11 @@ type Props = {
   onRegenerate?: () => void;
   /** A reply still arriving: no footer until it is complete. */
   streaming?: boolean;
+  /** The streaming reply's blocks, kept by whoever feeds it. */
+  reader?: MarkdownReader;
 };
 
-function Reply({ message, onQuickReply, onRegenerate, streaming }: Props) {
+function Reply({ message, onQuickReply, onRegenerate, streaming, reader }: Props) {
   const { copied, copy } = useCopied(message.content, 'light');
   const { colors: c } = useTheme();
   const styles = useStyles();
@@ -30,7 +33,7 @@ function Reply({ message, onQuickReply, onRegenerate, streaming }: Props) {
       </View>
       <View style={styles.replyColumn}>
         <View style={styles.replyBubble}>
-          <MentorMarkdown text={message.content} onQuickReply={onQuickReply} />
+          <MentorMarkdown text={message.content} onQuickReply={onQuickReply} reader={reader} />
         </View>
         {!streaming && (
           <View style={styles.footer}>

@@ -1,5 +1,6 @@
 import {
   createMarkdownReader,
+  createSpanReader,
   followReply,
   parseBlocks,
   parseInline,
@@ -253,5 +254,48 @@ describe('followReply', () => {
   ])('reads a reply that %s as a fresh reading does', (_, texts) => {
     const follow = followReply();
     for (const text of texts) expect(follow(text).blocks()).toEqual(parseBlocks(text));
+  });
+});
+
+describe('createSpanReader', () => {
+  /** Spans with neighbouring plain ones joined: how they read on the screen. */
+  const joined = (spans: readonly Span[]) =>
+    spans.reduce<Span[]>((out, span) => {
+      const last = out[out.length - 1];
+      if (last?.kind === 'plain' && span.kind === 'plain') {
+        out[out.length - 1] = { kind: 'plain', text: last.text + span.text };
+      } else out.push(span);
+      return out;
+    }, []);
+
+  it('reads long lines growing in random pieces as parseInline reads them, keeping settled runs', () => {
+    // A fixed seed: the same cases on every run.
+    let seed = 5;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const atoms = ['**', '*', '`', '``', 'a', 'word ', ' ', '2 * 3', '**b**'];
+    for (let n = 0; n < 40; n++) {
+      let line = '';
+      const target = 600 + rand(3000);
+      while (line.length < target) line += atoms[rand(atoms.length)];
+      const reader = createSpanReader();
+      const kept: { run: readonly Span[]; copy: Span[] }[] = [];
+      for (let to = rand(50); ; to = Math.min(line.length, to + 1 + rand(80))) {
+        const { runs, rest } = reader.read(line.slice(0, to));
+        expect(joined([...runs.flat(), ...rest])).toEqual(parseInline(line.slice(0, to)));
+        kept.forEach(({ run, copy }, i) => {
+          expect(runs[i]).toBe(run);
+          expect(run).toEqual(copy);
+        });
+        for (let i = kept.length; i < runs.length; i++) {
+          kept.push({ run: runs[i], copy: [...runs[i]] });
+        }
+        if (to === line.length) break;
+      }
+      // Lines with their markers closed settle as they grow.
+      if (!line.includes('2 * 3')) expect(kept.length).toBeGreaterThan(0);
+    }
   });
 });

@@ -390,33 +390,49 @@ function pushSpan(spans: Span[], line: string, kind: Span['kind'], from: number,
  * where several start at one place); the shortest closing wins and is not scanned again.
  */
 export function parseInline(line: string | null | undefined): Span[] {
-  if (!line) return [];
   const spans: Span[] = [];
+  if (line) readSpans(line, 0, spans);
+  return spans;
+}
+
+/**
+ * The spans of `line` from `from` (a place where a span may begin), added to `spans`. Gives
+ * the first place where text added to the line could change them: a marker whose closing was
+ * not found (or whose kind the next character decides), else the line's end.
+ */
+function readSpans(line: string, from: number, spans: Span[]): number {
   let double = -2;
   let star = -2;
   let tick = -2;
-  let plainFrom = 0;
-  let k = nextMarker(line, 0);
+  let plainFrom = from;
+  let unsure = -1;
+  let k = nextMarker(line, from);
   while (k !== -1) {
     const c = line.charCodeAt(k);
     let close = -1;
     let kind: Span['kind'] | null = null;
     let width = 1;
+    // A last "*" that a second one could make bold.
+    let open = c === STAR && k + 1 === line.length;
     if (c === STAR && line.charCodeAt(k + 1) === STAR) {
       close = double = nextOf(line, '**', double, k + 3);
       if (close !== -1) {
         kind = 'bold';
         width = 2;
-      }
+      } else open = true;
     }
     if (kind === null && c === BACKTICK) {
       close = tick = nextOf(line, '`', tick, k + 1);
       if (close > k + 1) kind = 'code';
+      else if (close === -1) open = true;
     }
     if (kind === null && c === STAR) {
       close = star = nextOf(line, '*', star, k + 2);
       if (close !== -1) kind = 'italic';
+      else open = true;
     }
+    // A closing not found yet could come with more text, and change all from here.
+    if (open && unsure === -1) unsure = k;
     if (kind === null) {
       k = nextMarker(line, k + 1);
       continue;
@@ -427,7 +443,59 @@ export function parseInline(line: string | null | undefined): Span[] {
     k = nextMarker(line, plainFrom);
   }
   pushSpan(spans, line, 'plain', plainFrom, line.length);
-  return spans;
+  return unsure === -1 ? line.length : unsure;
+}
+
+/** The characters of a span's markers. */
+const MARKS: Record<Span['kind'], number> = { plain: 0, bold: 4, italic: 2, code: 2 };
+
+/** Spans no added text can change, taken this many characters at a time. */
+const SETTLE_CHARS = 512;
+
+export type SpanReader = {
+  /**
+   * The spans of `line`, which is the last line read with text added at its end: the
+   * settled ones in runs that never change (the same arrays, only ever added to), then the
+   * rest, read again each time.
+   */
+  read(line: string): { runs: readonly (readonly Span[])[]; rest: Span[] };
+};
+
+/** Spans of a line that grows at its end (a long paragraph streaming in), read about linearly. */
+export function createSpanReader(): SpanReader {
+  const runs: Span[][] = [];
+  let at = 0;
+  return {
+    read(line) {
+      const spans: Span[] = [];
+      const sure = readSpans(line, at, spans);
+      if (sure - at < SETTLE_CHARS) return { runs, rest: spans };
+      // Spans up to `sure` settle; a plain span across it is cut there.
+      const run: Span[] = [];
+      let end = at;
+      let i = 0;
+      for (; i < spans.length; i++) {
+        const span = spans[i];
+        const to = end + span.text.length + MARKS[span.kind];
+        if (to > sure) break;
+        run.push(span);
+        end = to;
+      }
+      const rest = spans.slice(i);
+      if (end < sure && rest.length > 0 && rest[0].kind === 'plain') {
+        const cut = sure - end;
+        run.push({ kind: 'plain', text: rest[0].text.slice(0, cut) });
+        rest[0] = { kind: 'plain', text: rest[0].text.slice(cut) };
+        if (rest[0].text === '') rest.shift();
+        end = sure;
+      }
+      if (run.length > 0) {
+        runs.push(run);
+        at = end;
+      }
+      return { runs, rest };
+    },
+  };
 }
 
 /** The next "*" or backtick at or after `from`, or -1. */

@@ -23,6 +23,7 @@ import {
   newMessage,
   STATUS_REFRESH_MS,
 } from './mentorRules';
+import { createMarkdownReader, type MarkdownReader } from './markdown';
 import { safeHaptic } from './safeHaptic';
 
 type Options = {
@@ -50,6 +51,8 @@ export function useMentorConversation({ userId, topicKey, context }: Options) {
   const [mode, setMode] = useState<MentorMode | null>(null);
   // The reply as it streams in; empty until its first words.
   const [streaming, setStreaming] = useState('');
+  // Its blocks, read piece by piece as they arrive: the growing text is never read again.
+  const [streamReader, setStreamReader] = useState<MarkdownReader | null>(null);
   const [nextId] = useState(clockIds);
   // The question in flight, set before the first await so that a second press finds it.
   const question = useRef<AbortController | null>(null);
@@ -63,6 +66,7 @@ export function useMentorConversation({ userId, topicKey, context }: Options) {
     setLoadedFor(null);
     setPending(false);
     setStreaming('');
+    setStreamReader(null);
   }
   useEffect(
     () => () => {
@@ -149,14 +153,23 @@ export function useMentorConversation({ userId, topicKey, context }: Options) {
       setInput('');
       setPending(true);
       let reply: ChatMessage;
+      let reader: MarkdownReader | null = null;
       try {
         const history = base.map((m) => ({ role: m.role, content: m.content }));
         const answer = await sendMentorMessage(history, text, context, userId, {
           signal: task.signal,
           mode: mode ?? undefined,
           topic: topicKey,
-          onPartial: (sofar) => {
-            if (!task.signal.aborted) setStreaming(sofar);
+          onPartial: (sofar, added) => {
+            if (task.signal.aborted) return;
+            if (reader && added !== undefined) reader.append(added);
+            else {
+              // The text changed otherwise (a reasoning block dropped): read it afresh.
+              reader = createMarkdownReader();
+              reader.append(sofar);
+              setStreamReader(reader);
+            }
+            setStreaming(sofar);
           },
         });
         if (task.signal.aborted) return;
@@ -170,6 +183,7 @@ export function useMentorConversation({ userId, topicKey, context }: Options) {
       question.current = null;
       setPending(false);
       setStreaming('');
+      setStreamReader(null);
       setMessages((prev) => [...prev, reply]);
       void refreshStatus(task.signal);
     },
@@ -228,6 +242,7 @@ export function useMentorConversation({ userId, topicKey, context }: Options) {
     setInput,
     pending,
     streaming,
+    streamReader,
     usage,
     mode,
     send,

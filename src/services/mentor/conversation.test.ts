@@ -7,6 +7,8 @@ import { silenceLogger, untilTrue } from '../../test/testHooks';
 import { backend } from '../backendClient';
 import {
   cleanAiResponse,
+  cleanPartialResponse,
+  createPartialCleaner,
   extractUserContext,
   GEMINI_MODELS,
   GROQ_MODELS,
@@ -257,6 +259,66 @@ it.each([
   ['```js\nx\n```', '```js\nx\n```'],
 ])('cleanAiResponse(%j) is %j', (answer, cleaned) => {
   expect(cleanAiResponse(answer)).toBe(cleaned);
+});
+
+describe('createPartialCleaner', () => {
+  /** The cleaner fed `text` cut at `cuts`: each answer checked against cleaning the whole. */
+  function cleanInPieces(text: string, cuts: number[]) {
+    const clean = createPartialCleaner();
+    let previous = '';
+    let from = 0;
+    for (const to of [...cuts, text.length]) {
+      const { text: shown, added } = clean(text.slice(from, to));
+      expect(shown).toBe(cleanPartialResponse(text.slice(0, to)));
+      if (added !== undefined) expect(shown).toBe(previous + added);
+      previous = shown;
+      from = to;
+    }
+  }
+
+  it.each([
+    '  <think>a\nb</think>\n<THINK>c</Think> Answer',
+    '```markdown\n## Hi\n<think>x',
+    // Tags that only form once a block between their halves has gone.
+    'Hello <thi<think>x</think>nk>hidden',
+    '<thi<think></think>nk>',
+    '\n\n ```mark<think>x</think>down\nBody',
+    '<think>no end',
+    '</think> stray close <think>',
+  ])('cleans %j as a whole for every split in two and piece by piece', (text) => {
+    for (let cut = 0; cut <= text.length; cut++) cleanInPieces(text, [cut]);
+    cleanInPieces(
+      text,
+      Array.from({ length: text.length }, (_, i) => i),
+    );
+  });
+
+  it('cleans random replies in random pieces as a whole, and says when one only grew', () => {
+    // A fixed seed: the same cases on every run.
+    let seed = 11;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const atoms = ['<think>', '</think>', '<THINK>', '</Think>', '<thi', 'nk>', '</thi', '<'];
+    const words = ['>', '/', 't', '```markdown\n', '```', '\n', ' ', 'a', 'Answer '];
+    let grew = 0;
+    for (let n = 0; n < 400; n++) {
+      let text = '';
+      for (let k = rand(30); k > 0; k--) {
+        text += rand(2) ? atoms[rand(atoms.length)] : words[rand(words.length)];
+      }
+      const cuts: number[] = [];
+      for (let c = rand(4); c < text.length; c += 1 + rand(6)) cuts.push(c);
+      cleanInPieces(text, cuts);
+    }
+    // A plain reply in pieces: every answer is the last one and the piece.
+    const clean = createPartialCleaner();
+    for (const piece of ['## Clo', 'sures\n', 'A closure ', 'keeps <b>its</b> scope.']) {
+      if (clean(piece).added === piece) grew++;
+    }
+    expect(grew).toBe(4);
+  });
 });
 
 describe('personal context', () => {

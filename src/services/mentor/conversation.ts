@@ -278,6 +278,34 @@ export class MentorUnansweredError extends Error {
   }
 }
 
+const OPEN = '<think>';
+const CLOSE = '</think>';
+const FENCE = '```markdown\n';
+// Leading white space and the fence are settled once this much of the text is in.
+const HEAD = FENCE.length;
+
+/**
+ * Where `tag` (lower case) stands in `s` at or after `from`, its letters in either case as
+ * the `i` flag of `cleanPartialResponse`'s expressions matches them; -1 if nowhere.
+ */
+function findTag(s: string, tag: string, from = 0): number {
+  const lead = tag[0];
+  for (let i = s.indexOf(lead, from); i !== -1; i = s.indexOf(lead, i + 1)) {
+    if (i + tag.length > s.length) return -1;
+    let k = 1;
+    for (; k < tag.length; k++) {
+      const want = tag.charCodeAt(k);
+      const got = s.charCodeAt(i + k);
+      if (got !== want && !(want >= 97 && want <= 122 && got === want - 32)) break;
+    }
+    if (k === tag.length) return i;
+  }
+  return -1;
+}
+
+/** The start of a reply as shown: no leading white space, no opening markdown fence. */
+const cleanHead = (s: string) => s.trimStart().replace(/^```markdown\n/, '');
+
 /** The reply so far as it may be shown: reasoning blocks, even unfinished ones, left out. */
 export function cleanPartialResponse(text: string): string {
   return text
@@ -287,11 +315,138 @@ export function cleanPartialResponse(text: string): string {
     .replace(/^```markdown\n/, '');
 }
 
+/** The cleaned reply so far, and what was added to the last one when it only grew. */
+export type CleanedPartial = { text: string; added?: string };
+
+/**
+ * `cleanPartialResponse` of a reply that grows piece by piece, at the cost of each piece
+ * (cleaning the whole text again for each would make a long stream quadratic): the text that
+ * no later piece can change is kept as it is and never scanned again.
+ */
+export function createPartialCleaner(): (piece: string) => CleanedPartial {
+  // The text the reasoning blocks leave that no later piece can change, as it is shown once
+  // its head is settled (before that, without its leading white space).
+  let shown = '';
+  let headDone = false;
+  // Its last characters, which a later piece could complete to an opening tag.
+  let shownEnd = '';
+  // Outside a reasoning block: the last characters read, which could still begin a tag.
+  // Inside one: its last characters, which could still begin its closing tag.
+  let tail = '';
+  let inside = false;
+  let frozen: string | null = null;
+  // The last answer, and its part after `shown` when it was `shown` followed by that part.
+  let last = '';
+  let lastAfter: string | null = null;
+  // What this piece added to `shown` once its head was settled.
+  let fresh = '';
+
+  const grow = (s: string) => {
+    if (headDone) {
+      shown += s;
+      fresh += s;
+      return;
+    }
+    shown = shown === '' ? s.trimStart() : shown + s;
+    if (shown.length >= HEAD) {
+      headDone = true;
+      shown = cleanHead(shown);
+      lastAfter = null;
+    }
+  };
+
+  /** Adds text that no later piece can change; true when it completes an opening tag. */
+  const settle = (s: string): boolean => {
+    if (s === '') return false;
+    const joined = shownEnd + s;
+    const at = findTag(joined, OPEN);
+    if (at === -1) {
+      grow(s);
+      shownEnd = joined.slice(-(OPEN.length - 1));
+      return false;
+    }
+    // Nothing after the tag can show again.
+    const cut = at - shownEnd.length;
+    if (cut >= 0) grow(s.slice(0, cut));
+    else shown = shown.slice(0, Math.max(0, shown.length + cut));
+    frozen = headDone ? shown : cleanHead(shown);
+    return true;
+  };
+
+  /** Reads one piece; false once the reply can show nothing more. */
+  const read = (piece: string): boolean => {
+    let text = piece;
+    for (;;) {
+      const t = tail + text;
+      if (inside) {
+        const at = findTag(t, CLOSE);
+        if (at === -1) {
+          tail = t.slice(-(CLOSE.length - 1));
+          return true;
+        }
+        inside = false;
+        tail = '';
+        text = t.slice(at + CLOSE.length);
+        continue;
+      }
+      const at = findTag(t, OPEN);
+      if (at === -1) {
+        const keep = Math.min(t.length, OPEN.length - 1);
+        tail = t.slice(t.length - keep);
+        return !settle(t.slice(0, t.length - keep));
+      }
+      tail = '';
+      if (settle(t.slice(0, at))) return false;
+      inside = true;
+      text = t.slice(at + OPEN.length);
+    }
+  };
+
+  return (piece) => {
+    if (frozen !== null) return { text: frozen, added: '' };
+    const wasDone = headDone;
+    fresh = '';
+    let text: string;
+    let after: string | null = null;
+    if (!read(piece)) text = frozen ?? '';
+    else {
+      // Outside a block the tail shows, unless it completes an opening tag with what is kept.
+      const visible = inside ? '' : tail;
+      const cross = visible === '' ? -1 : findTag(shownEnd + visible, OPEN);
+      if (cross !== -1) {
+        const at = cross - shownEnd.length;
+        const whole =
+          shown.slice(0, shown.length + Math.min(0, at)) + visible.slice(0, Math.max(0, at));
+        text = headDone ? whole : cleanHead(whole);
+      } else {
+        text = headDone ? shown + visible : cleanHead(shown + visible);
+        if (headDone) after = visible;
+      }
+    }
+    let added: string | undefined;
+    if (wasDone && lastAfter !== null && after !== null) {
+      // The answer before was the old `shown` and `lastAfter`; this one is the old `shown`,
+      // `fresh` and `after`: only the parts after the old `shown` are compared.
+      const now = fresh + after;
+      if (now.startsWith(lastAfter)) added = now.slice(lastAfter.length);
+    } else if (last.length <= 2 * HEAD && text.startsWith(last)) {
+      added = text.slice(last.length);
+    }
+    last = text;
+    lastAfter = after;
+    return { text, added };
+  };
+}
+
 export type MentorRequestOptions = {
   /** Cancels the question: the request under way stops and no further model is asked. */
   signal?: AbortSignal;
-  /** The reply so far, each time it grows; only the relay streams. */
-  onPartial?: (text: string) => void;
+  /**
+   * The reply so far, each time a piece arrives; only the relay streams. `added` is given
+   * when the text is the last one followed by it (the usual case), so that a caller can take
+   * just that; without it the text changed otherwise (a reasoning block was dropped).
+   */
+  onPartial?: (text: string, added?: string) => void;
   /** The way chosen by the last availability read; read afresh when absent. */
   mode?: MentorMode;
   /** The conversation's topic, told to the relay. */
@@ -328,9 +483,9 @@ async function askThroughRelay(
   userId: string | null | undefined,
   topic: string,
   signal: AbortSignal | undefined,
-  onPartial: ((text: string) => void) | undefined,
+  onPartial: MentorRequestOptions['onPartial'],
 ): Promise<string> {
-  let sofar = '';
+  const clean = createPartialCleaner();
   const answer = await askRelay(
     {
       // The relay keeps one allowance per learner; a guest shares the guest's.
@@ -346,8 +501,8 @@ async function askThroughRelay(
     {
       signal,
       onDelta: (delta) => {
-        sofar += delta;
-        onPartial?.(cleanPartialResponse(sofar));
+        const { text, added } = clean(delta);
+        onPartial?.(text, added);
       },
     },
   );
