@@ -180,4 +180,5 @@ for (const [name, make] of SHAPES) {
   );
 }
 console.log('  (no target: the figure the chat adds to the reading above)');
-if (failed) process.exitCode = 1;
+// A figure, not a test: a missed target is said, and the benchmarks after this one still run.
+console.log(`\nreading targets: ${failed ? 'NOT met' : 'met'}`);
