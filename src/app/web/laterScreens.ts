@@ -1,4 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+
+import type * as SignInModule from '../../screens/auth/SignIn';
+import type * as SignUpModule from '../../screens/auth/SignUp';
+import type * as Home from '../../screens/home';
+import type * as Mentor from '../../screens/mentor';
+import type * as Notifications from '../../screens/notifications';
+import type * as Onboarding from '../../screens/onboarding';
+import type * as Profile from '../../screens/profile';
+import type * as Roadmap from '../../screens/roadmap';
+import type * as Tasks from '../../screens/tasks';
 import { withPlacedTabBar, withTabBar } from '../withTabBar';
 
 // The web's later chunk: every screen after the welcome screen and the gate's navigator, in
@@ -6,7 +16,7 @@ import { withPlacedTabBar, withTabBar } from '../withTabBar';
 // load such modules at start).
 export { GateNavigator } from '../routeSets';
 
-/** The icon font the later screens draw from (its glyph map is 36 KB, so it comes here too). */
+/** The icon font the later screens draw from (on the web a cut of it, `ionicons.web.ts`). */
 export const loadIconFont = (): Promise<void> => Ionicons.loadFont();
 
 type Modules = typeof import('../screenModules');
@@ -20,61 +30,29 @@ function once<T>(make: () => T): () => T {
 }
 
 export const screens: { [K in keyof Modules]: () => Modules[K] } = {
-  SignIn: once(
-    () =>
-      (require('../../screens/auth/SignIn') as typeof import('../../screens/auth/SignIn')).SignIn,
-  ),
-  SignUp: once(
-    () =>
-      (require('../../screens/auth/SignUp') as typeof import('../../screens/auth/SignUp')).SignUp,
-  ),
-  Topic: once(
-    () => (require('../../screens/onboarding') as typeof import('../../screens/onboarding')).Topic,
-  ),
-  Language: once(
-    () =>
-      (require('../../screens/onboarding') as typeof import('../../screens/onboarding')).Language,
-  ),
-  Level: once(
-    () => (require('../../screens/onboarding') as typeof import('../../screens/onboarding')).Level,
-  ),
-  Generate: once(
-    () =>
-      (require('../../screens/onboarding') as typeof import('../../screens/onboarding')).Generate,
-  ),
+  SignIn: once(() => (require('../../screens/auth/SignIn') as typeof SignInModule).SignIn),
+  SignUp: once(() => (require('../../screens/auth/SignUp') as typeof SignUpModule).SignUp),
+  Topic: once(() => (require('../../screens/onboarding') as typeof Onboarding).Topic),
+  Language: once(() => (require('../../screens/onboarding') as typeof Onboarding).Language),
+  Level: once(() => (require('../../screens/onboarding') as typeof Onboarding).Level),
+  Generate: once(() => (require('../../screens/onboarding') as typeof Onboarding).Generate),
   HomeScreen: once(() =>
-    withTabBar(
-      (require('../../screens/home') as typeof import('../../screens/home')).HomeScreen,
-      'Home',
-    ),
+    withTabBar((require('../../screens/home') as typeof Home).HomeScreen, 'Home'),
   ),
   RoadmapScreen: once(() =>
-    withTabBar(
-      (require('../../screens/roadmap') as typeof import('../../screens/roadmap')).RoadmapScreen,
-      'Roadmap',
-    ),
+    withTabBar((require('../../screens/roadmap') as typeof Roadmap).RoadmapScreen, 'Roadmap'),
   ),
   MentorScreen: once(() =>
-    withPlacedTabBar(
-      (require('../../screens/mentor') as typeof import('../../screens/mentor')).MentorScreen,
-    ),
+    withPlacedTabBar((require('../../screens/mentor') as typeof Mentor).MentorScreen),
   ),
   AssignmentScreen: once(() =>
-    withTabBar(
-      (require('../../screens/tasks') as typeof import('../../screens/tasks')).AssignmentScreen,
-      'Tasks',
-    ),
+    withTabBar((require('../../screens/tasks') as typeof Tasks).AssignmentScreen, 'Tasks'),
   ),
   ProfileScreen: once(() =>
-    withTabBar(
-      (require('../../screens/profile') as typeof import('../../screens/profile')).ProfileScreen,
-      'Profile',
-    ),
+    withTabBar((require('../../screens/profile') as typeof Profile).ProfileScreen, 'Profile'),
   ),
   NotificationScreen: once(
-    () =>
-      (require('../../screens/notifications') as typeof import('../../screens/notifications'))
-        .NotificationScreen,
+    () => (require('../../screens/notifications') as typeof Notifications).NotificationScreen,
   ),
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
