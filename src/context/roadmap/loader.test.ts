@@ -17,6 +17,9 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const doc = (title: string) => ({ title, phases: [{ title: 'P', topics: [{ id: 't1' }] }] });
 const ok = (body: unknown): BackendResult<unknown> => ({ kind: 'ok', status: 200, body });
 
+// Every loader a test starts is stopped after it, so its boot timer does not outlive the test.
+const started: { stop(): void }[] = [];
+
 function learner(userId: string | null, api: Api) {
   const actions: RoadmapAction[] = [];
   const loader = createLearnerLoader({
@@ -26,6 +29,7 @@ function learner(userId: string | null, api: Api) {
     dispatch: (a) => actions.push(a),
     bootFallbackMs: 60_000,
   });
+  started.push(loader);
   const state = () => actions.reduce(roadmapReducer, blankLearnerState(userId));
   return { loader, actions, state };
 }
@@ -36,7 +40,10 @@ beforeEach(async () => {
     jest.spyOn(logger, level).mockImplementation(() => undefined);
   }
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  for (const loader of started.splice(0)) loader.stop();
+  jest.restoreAllMocks();
+});
 
 describe('the learner loader', () => {
   it('sign-out then another learner: the first one’s late answers are cancelled and dropped', async () => {
