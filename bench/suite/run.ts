@@ -16,6 +16,9 @@ import { compressExport } from '../../scripts/compress-web.mjs';
 import { splitStartBundle } from '../../scripts/split-start-bundle.mjs';
 import { buildApp } from '../../server/src/app';
 import { openSqliteDatabase } from '../../server/src/db/openDatabase';
+import { FakeProviders } from '../../server/src/mentor/fakeProviders';
+import { mentorSettingsFromEnv } from '../../server/src/mentor/settings';
+import { KEYS as MENTOR_KEYS } from '../../server/src/test/mentorRelay';
 import { answerQuestionnaire, expectHome, signUp, stubYouTube } from '../../e2e/roadSteps';
 import { armTap, FIRST_SCREEN, firstScreenProbe, keyDelayProbe } from './probes';
 import { longConversation, mentorChatKey, syntheticRoadmap, type RoadmapDoc } from './seed';
@@ -183,6 +186,9 @@ async function typingRun(context: BrowserContext, url: string, lastReply: string
   const page = await openPage(context, true);
   try {
     await page.addInitScript(keyDelayProbe);
+    // The mentor's status is let through: without an answer the field closes after a few
+    // seconds, as it does whenever the backend cannot be reached.
+    await page.route('**/api/mentor/status**', (route) => route.continue());
     await coldLoad(page, url, GREETING);
     await page.getByTestId('tab-Mentor').filter({ visible: true }).click();
     const input = page.getByTestId('mentor-input');
@@ -213,12 +219,19 @@ async function main() {
   await exportWeb(root, appDir, 'Wayloom');
   await exportWeb(path.join(root, 'bench', 'web', 'empty'), floorDir, 'the empty Expo app');
 
-  // Both served by the reference backend, the same way.
+  // Both served by the reference backend, the same way, its mentor relay in front of the
+  // loopback fake of the model services (only its status is asked for).
+  const fake = new FakeProviders();
+  await fake.start();
+  const mentor = mentorSettingsFromEnv({
+    MENTOR_GROQ_KEYS: MENTOR_KEYS.groq[0],
+    MENTOR_GROQ_URL: fake.url,
+  });
   const db = await openSqliteDatabase(':memory:');
   const servers = [];
   const urls: string[] = [];
   for (const webRoot of [appDir, floorDir]) {
-    const app = await buildApp({ db, webRoot });
+    const app = await buildApp({ db, webRoot, mentor });
     await app.listen({ port: 0, host: '127.0.0.1' });
     urls.push(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
     servers.push(app);
@@ -288,6 +301,7 @@ async function main() {
   } finally {
     await browser?.close();
     for (const s of servers) await s.close();
+    await fake.stop();
     await db.destroy();
     if (!process.env.BENCH_SUITE_WORK) rmSync(work, { recursive: true, force: true });
   }
