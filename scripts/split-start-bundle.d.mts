@@ -5,4 +5,5 @@ export function splitStartBundle(
 ): Promise<string[] | null>;
 export const LATER_CHUNK: string;
 export const SESSION_ITEM: string;
+export const SECURE_DB: string;
 export function earlyFetch(src: string): string;

@@ -142,6 +142,8 @@ const parses = (code) => {
 // app's session key under the web secure store's prefix.
 export const LATER_CHUNK = 'laterScreens';
 export const SESSION_ITEM = 'wayloom.secure:active_user_session';
+// The web secure store's database, whose key decrypts that session.
+export const SECURE_DB = 'wayloom-secure-store';
 const JS_DIR = '/_expo/static/js/web';
 
 /**
@@ -192,15 +194,22 @@ async function hintLaterChunk(root, startSrc) {
 }
 
 /**
- * The inline script that asks for `src` at once when the page holds a saved session. It also
- * makes the page's first number format while the main thread waits for the start bundle: Home
- * shows counts, and the first format loads the locale's data (about 25 ms), which would
- * otherwise fall in Home's first render.
+ * The inline script that asks for `src` at once when the page holds a saved session. While the
+ * main thread waits for the start bundle, it also opens the secure store's database, so that
+ * the browser has it open when session restore reads the key (a first open of the day took
+ * about half of restore's 50 ms; this never creates the database, and lets go of it for any
+ * upgrade and after 10 s), and makes the page's first number format: Home shows counts, and
+ * the first format loads the locale's data (about 25 ms), which would otherwise fall in Home's
+ * first render.
  */
 export const earlyFetch = (src) =>
   `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_ITEM)})!==null){` +
   `var l=document.createElement("link");l.rel="preload";l.as="script";` +
   `l.href=${JSON.stringify(src)};document.head.appendChild(l);` +
+  `var o=indexedDB.open(${JSON.stringify(SECURE_DB)});` +
+  `o.onupgradeneeded=function(){o.transaction.abort()};` +
+  `o.onsuccess=function(){var d=o.result;d.onversionchange=function(){d.close()};` +
+  `setTimeout(function(){d.close()},10000)};` +
   `(window.requestIdleCallback||setTimeout)(function(){new Intl.NumberFormat().format(0)})}}` +
   `catch(e){}</script>`;
 

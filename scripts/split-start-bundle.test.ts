@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { LATER_CHUNK, SESSION_ITEM, splitStartBundle } from './split-start-bundle.mjs';
+import { LATER_CHUNK, SECURE_DB, SESSION_ITEM, splitStartBundle } from './split-start-bundle.mjs';
 
 const WEB = '/_expo/static/js/web';
 const BUNDLE = `${WEB}/index-0123456789abcdef0123456789abcdef.js`;
@@ -191,10 +191,20 @@ describe('splitStartBundle', () => {
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     expect(inline).toHaveLength(1);
     expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('</head>'));
+    const opened: string[] = [];
+    const open: { transaction: { abort: jest.Mock }; onupgradeneeded?: () => void } = {
+      transaction: { abort: jest.fn() },
+    };
     const page = (saved: boolean) => {
       const added: Record<string, string>[] = [];
       const link: Record<string, string> = {};
       runInNewContext(inline[0], {
+        indexedDB: {
+          open: (name: string) => {
+            opened.push(name);
+            return open;
+          },
+        },
         localStorage: { getItem: (k: string) => (saved && k === SESSION_ITEM ? 'x' : null) },
         document: { createElement: () => link, head: { appendChild: () => added.push(link) } },
         window: { requestIdleCallback: (f: () => void) => f() },
@@ -202,12 +212,19 @@ describe('splitStartBundle', () => {
       return added;
     };
     expect(page(false)).toEqual([]);
+    expect(opened).toEqual([]);
     expect(page(true)).toEqual([{ rel: 'preload', as: 'script', href: named![1] }]);
+    expect(opened).toEqual([SECURE_DB]);
+    // A database that does not exist yet is not made by the early open.
+    open.onupgradeneeded?.();
+    expect(open.transaction.abort).toHaveBeenCalled();
     // The app's own key under the web secure store's prefix (read from their sources: this
     // project's tests run outside the app's module setup).
     const source = (f: string) => readFileSync(path.join(__dirname, '..', f), 'utf8');
     const key = source('src/context/auth/storage.ts').match(/ACTIVE_SESSION_KEY = '([^']+)'/);
     const prefix = source('src/platform/secureStore.web.ts').match(/const PREFIX = '([^']+)'/);
     expect(SESSION_ITEM).toBe(`${prefix?.[1]}${key?.[1]}`);
+    const db = source('src/platform/secureStore.web.ts').match(/const DB_NAME = '([^']+)'/);
+    expect(SECURE_DB).toBe(db?.[1]);
   });
 });
