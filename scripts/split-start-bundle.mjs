@@ -207,7 +207,7 @@ export const earlyFetch = (src) =>
   `var l=document.createElement("link");l.rel="preload";l.as="script";` +
   `l.href=${JSON.stringify(src)};document.head.appendChild(l);` +
   `var o=indexedDB.open(${JSON.stringify(SECURE_DB)});` +
-  `o.onupgradeneeded=function(){o.transaction.abort()};` +
+  `o.onupgradeneeded=function(){o.transaction.abort()};o.onerror=function(e){e.preventDefault()};` +
   `o.onsuccess=function(){var d=o.result;d.onversionchange=function(){d.close()};` +
   `setTimeout(function(){d.close()},10000)};` +
   `(window.requestIdleCallback||setTimeout)(function(){new Intl.NumberFormat().format(0)})}}` +
