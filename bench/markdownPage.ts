@@ -10,22 +10,20 @@
 // BENCH_RUNS (default 5) loads for 1, up to 3 streams (the daily allowance); BENCH_SUITE_WORK
 // reuses an export kept in that folder, as bench:suite does; BENCH_APP_ROOT exports another
 // checkout of the app (an earlier commit, for a figure before a change).
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { chromium, type Page } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { compressExport } from '../scripts/compress-web.mjs';
-import { splitStartBundle } from '../scripts/split-start-bundle.mjs';
 import { buildApp } from '../server/src/app';
 import { openSqliteDatabase } from '../server/src/db/openDatabase';
 import { FakeProviders } from '../server/src/mentor/fakeProviders';
 import { mentorSettingsFromEnv } from '../server/src/mentor/settings';
 import { KEYS } from '../server/src/test/mentorRelay';
 import { chromiumPath } from '../e2e/chromiumPath';
-import { answerQuestionnaire, expectHome, signUp, stubYouTube } from '../e2e/roadSteps';
+import { expectHome } from '../e2e/roadSteps';
+import { exportWeb, openPage, signUpCached } from './browserApp';
 import { adversarialReply, piecesOf } from './markdownShapes';
 import { parseBlocks } from '../src/screens/mentor/markdown';
 import { mentorChatKey } from './suite/seed';
@@ -98,36 +96,6 @@ const stats = (xs: number[]) => {
 };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function exportApp(out: string) {
-  if (existsSync(path.join(out, 'index.html'))) return;
-  process.stdout.write('Exporting the app... ');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: process.env.BENCH_APP_ROOT ? path.resolve(process.env.BENCH_APP_ROOT) : root,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_SUPABASE_URL: '',
-      EXPO_PUBLIC_SUPABASE_KEY: '',
-      EXPO_PUBLIC_GEMINI_KEY: '',
-      EXPO_PUBLIC_GROQ_KEY: '',
-      EXPO_PUBLIC_BACKEND_URL: '',
-    },
-  });
-  if (r.status !== 0) throw new Error(`export failed:\n${r.stdout}\n${r.stderr}`);
-  await splitStartBundle(out);
-  await compressExport(out);
-  console.log('done');
-}
-
-async function openPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await page.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) => route.abort());
-  await stubYouTube(page);
-  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  return page;
-}
-
 /** Sets (or, for undefined, removes) local storage entries of the app's origin. */
 async function seed(page: Page, entries: Record<string, unknown>) {
   await page.evaluate((e) => {
@@ -144,7 +112,11 @@ async function main() {
     : mkdtempSync(path.join(tmpdir(), 'wayloom-bench-markdown-'));
   mkdirSync(work, { recursive: true });
   const appDir = path.join(work, 'app');
-  await exportApp(appDir);
+  await exportWeb(
+    process.env.BENCH_APP_ROOT ? path.resolve(process.env.BENCH_APP_ROOT) : root,
+    appDir,
+    'the app',
+  );
 
   const reply = adversarialReply(SIZE);
   const fake = new FakeProviders();
@@ -169,18 +141,7 @@ async function main() {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const setup = await openPage(context);
-    await setup.goto(url);
-    await signUp(setup, `Bench ${Date.now().toString(36)}`, 'correct horse');
-    await answerQuestionnaire(setup, { topic: 'fullstack', language: 'english', level: 'student' });
-    await expectHome(setup, 60_000);
-    // The cache is written when the backend's copy arrives, which a fresh start asks for.
-    await setup.reload();
-    await expectHome(setup, 30_000);
-    await setup.waitForFunction(
-      () => Object.keys(localStorage).some((k) => k.startsWith('@roadmap_cache_')),
-      null,
-      { timeout: 15_000 },
-    );
+    await signUpCached(setup, url);
     const { userId, skill } = await setup.evaluate(() => {
       const key = Object.keys(localStorage).find((k) => k.startsWith('@roadmap_cache_')) ?? '';
       const doc = JSON.parse(localStorage.getItem(key) ?? '{}') as { skill?: string };

@@ -146,6 +146,17 @@ export const SESSION_ITEM = 'wayloom.secure:active_user_session';
 export const SECURE_DB = 'wayloom-secure-store';
 const JS_DIR = '/_expo/static/js/web';
 
+/** A script's lines without its trailing blank lines and source map or debug id comments. */
+async function codeLines(file) {
+  const lines = (await readFile(file, 'utf8')).split('\n');
+  while (
+    lines.length > 0 &&
+    (lines[lines.length - 1] === '' || TRAILER.test(lines[lines.length - 1]))
+  )
+    lines.pop();
+  return lines;
+}
+
 /**
  * Gives the later chunk the compile hint, under a name of its new hash (of the same length, so
  * the start bundle's source map holds), and points the start bundle at it. Returns its path.
@@ -159,12 +170,7 @@ async function hintLaterChunk(root, startSrc) {
   if (!name) return null;
   const src = `${JS_DIR}/${name}`;
   const file = path.join(root, src);
-  const lines = (await readFile(file, 'utf8')).split('\n');
-  while (
-    lines.length > 0 &&
-    (lines[lines.length - 1] === '' || TRAILER.test(lines[lines.length - 1]))
-  )
-    lines.pop();
+  const lines = await codeLines(file);
   if (!lines.some((l) => MODULE.test(l))) return null;
   const chunks = chunksOf(lines);
   const changed = insertAll(
@@ -225,12 +231,7 @@ export async function splitStartBundle(root, { partBytes = PART_BYTES } = {}) {
   const [tag, src] = tags[0];
   const later = await hintLaterChunk(root, src);
   const file = path.join(root, src);
-  const lines = (await readFile(file, 'utf8')).split('\n');
-  while (
-    lines.length > 0 &&
-    (lines[lines.length - 1] === '' || TRAILER.test(lines[lines.length - 1]))
-  )
-    lines.pop();
+  const lines = await codeLines(file);
   const chunks = chunksOf(lines);
   if (!chunks.some((c) => MODULE.test(lines[c.start]))) return null;
 

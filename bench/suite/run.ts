@@ -6,20 +6,17 @@
 // BENCH_RUNS sets the runs per figure (default 7); BENCH_SUITE_WORK reuses the exports of an
 // earlier run kept in that folder (made when missing).
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import path from 'node:path';
 
-import { compressExport } from '../../scripts/compress-web.mjs';
-import { splitStartBundle } from '../../scripts/split-start-bundle.mjs';
 import { buildApp } from '../../server/src/app';
 import { openSqliteDatabase } from '../../server/src/db/openDatabase';
 import { FakeProviders } from '../../server/src/mentor/fakeProviders';
 import { mentorSettingsFromEnv } from '../../server/src/mentor/settings';
 import { KEYS as MENTOR_KEYS } from '../../server/src/test/mentorRelay';
-import { answerQuestionnaire, expectHome, signUp, stubYouTube } from '../../e2e/roadSteps';
+import { exportWeb, openPage, signUpCached } from '../browserApp';
 import { armTap, FIRST_SCREEN, firstScreenProbe, keyDelayProbe } from './probes';
 import { longConversation, mentorChatKey, syntheticRoadmap, type RoadmapDoc } from './seed';
 import { chromiumPath } from '../../e2e/chromiumPath';
@@ -34,29 +31,6 @@ const GREETING = /Good (morning|afternoon|evening),/;
 
 const TARGETS = { home: 1.5, roadmap: 10, sheet: 100, key: 50 };
 
-/** Exports a web app (no hosted project, no mentor keys, the page's own backend). */
-async function exportWeb(project: string, out: string, label: string): Promise<void> {
-  if (existsSync(path.join(out, 'index.html'))) return;
-  process.stdout.write(`Exporting ${label}... `);
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: project,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_SUPABASE_URL: '',
-      EXPO_PUBLIC_SUPABASE_KEY: '',
-      EXPO_PUBLIC_GEMINI_KEY: '',
-      EXPO_PUBLIC_GROQ_KEY: '',
-      EXPO_PUBLIC_BACKEND_URL: '',
-    },
-  });
-  if (r.status !== 0) throw new Error(`export of ${label} failed:\n${r.stdout}\n${r.stderr}`);
-  await splitStartBundle(out);
-  await compressExport(out);
-  console.log('done');
-}
-
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -64,17 +38,6 @@ const median = (xs: number[]) => {
 };
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-
-/** A page that never reaches past loopback, with the backend's /api held when `holdApi`. */
-async function openPage(context: BrowserContext, holdApi: boolean): Promise<Page> {
-  const page = await context.newPage();
-  await page.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) => route.abort());
-  await stubYouTube(page);
-  // Never answered: whatever waits on the backend waits for good.
-  if (holdApi) await page.route('**/api/**', () => undefined);
-  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  return page;
-}
 
 /** Where a start's time went, in ms since navigation. */
 type Start = { drawn: number; scriptsRun: number; screenCode: [number, number] | null };
@@ -109,19 +72,8 @@ type Learner = { id: string; roadmap: RoadmapDoc };
 
 /** Signs a learner up through the app and keeps their session in `context`. */
 async function signUpLearner(context: BrowserContext, url: string): Promise<Learner> {
-  const page = await openPage(context, false);
-  await page.goto(url);
-  await signUp(page, `Bench ${Date.now().toString(36)}`, 'correct horse');
-  await answerQuestionnaire(page, { topic: 'fullstack', language: 'english', level: 'student' });
-  await expectHome(page, 60_000);
-  // The cache is written when the backend's copy arrives, which a fresh start asks for.
-  await page.reload();
-  await expectHome(page, 30_000);
-  await page.waitForFunction(
-    () => Object.keys(localStorage).some((k) => k.startsWith('@roadmap_cache_')),
-    null,
-    { timeout: 15_000 },
-  );
+  const page = await openPage(context);
+  await signUpCached(page, url);
   const cached = await page.evaluate(() =>
     Object.keys(localStorage)
       .filter((k) => k.startsWith('@roadmap_cache_'))

@@ -167,81 +167,79 @@ export function SplashScreen({ onGetStarted, onSignIn }: WelcomeActions) {
           </Text>
         </EntryView>
 
-        <>
-          <View style={[styles.illustration, { height: layout.illustration }]}>
-            <EntryView style={[StyleSheet.absoluteFill, entry.path]}>
-              <View style={[styles.stroke, { left: '24%', bottom: '30%' }]} />
-              <View style={[styles.pathDot, { left: '40%', bottom: '44%' }]} />
-              <View style={[styles.stroke, { left: '54%', bottom: '60%' }]} />
-              <View style={[styles.pathDot, { left: '70%', bottom: '74%' }]} />
-              <SplashIonicons
-                name="play"
-                size={20}
-                color={c.accent}
-                style={[styles.play, { opacity: 0.5 }]}
-              />
-            </EntryView>
-            {STEPS.map((step, i) => (
-              <StepCardView key={step.number} step={step} style={[placeOf(step), entry.cards[i]]} />
+        <View style={[styles.illustration, { height: layout.illustration }]}>
+          <EntryView style={[StyleSheet.absoluteFill, entry.path]}>
+            <View style={[styles.stroke, { left: '24%', bottom: '30%' }]} />
+            <View style={[styles.pathDot, { left: '40%', bottom: '44%' }]} />
+            <View style={[styles.stroke, { left: '54%', bottom: '60%' }]} />
+            <View style={[styles.pathDot, { left: '70%', bottom: '74%' }]} />
+            <SplashIonicons
+              name="play"
+              size={20}
+              color={c.accent}
+              style={[styles.play, { opacity: 0.5 }]}
+            />
+          </EntryView>
+          {STEPS.map((step, i) => (
+            <StepCardView key={step.number} step={step} style={[placeOf(step), entry.cards[i]]} />
+          ))}
+        </View>
+
+        <View style={[styles.body, { gap: layout.gap }]}>
+          <EntryView style={[styles.statsCard, entry.rest]}>
+            {STATS.map((s) => (
+              <StatItem key={s.label} {...s} />
             ))}
-          </View>
+          </EntryView>
 
-          <View style={[styles.body, { gap: layout.gap }]}>
-            <EntryView style={[styles.statsCard, entry.rest]}>
-              {STATS.map((s) => (
-                <StatItem key={s.label} {...s} />
+          <EntryView style={entry.rest}>
+            <Text style={styles.loved}>Loved by developers from</Text>
+            <View style={styles.companies}>
+              {COMPANIES.map((c) => (
+                <CompanyLogo key={c.name} {...c} width={companyEntry} />
               ))}
-            </EntryView>
+            </View>
+          </EntryView>
 
-            <EntryView style={entry.rest}>
-              <Text style={styles.loved}>Loved by developers from</Text>
-              <View style={styles.companies}>
-                {COMPANIES.map((c) => (
-                  <CompanyLogo key={c.name} {...c} width={companyEntry} />
-                ))}
-              </View>
-            </EntryView>
-
-            <EntryView style={entry.restRising}>
-              <Pressable
-                onPress={onGetStarted}
-                role="button"
-                testID="splash-get-started"
-                style={({ pressed }) => [styles.cta, pressed && styles.ctaPressed]}
+          <EntryView style={entry.restRising}>
+            <Pressable
+              onPress={onGetStarted}
+              role="button"
+              testID="splash-get-started"
+              style={({ pressed }) => [styles.cta, pressed && styles.ctaPressed]}
+            >
+              <LinearGradient
+                colors={c.accentGradient}
+                start={{ x: 0, y: 0 }}
+                end={{ x: 1, y: 1 }}
+                style={styles.ctaFill}
               >
-                <LinearGradient
-                  colors={c.accentGradient}
-                  start={{ x: 0, y: 0 }}
-                  end={{ x: 1, y: 1 }}
-                  style={styles.ctaFill}
-                >
-                  <Text style={styles.ctaText}>Get Started — Free</Text>
-                  <View style={styles.ctaArrow}>
-                    <SplashIonicons name="arrow-forward" size={16} color={c.accent} />
-                  </View>
-                </LinearGradient>
-              </Pressable>
-            </EntryView>
+                <Text style={styles.ctaText}>Get Started — Free</Text>
+                <View style={styles.ctaArrow}>
+                  <SplashIonicons name="arrow-forward" size={16} color={c.accent} />
+                </View>
+              </LinearGradient>
+            </Pressable>
+          </EntryView>
 
-            <EntryView style={[styles.signInRow, entry.rest]}>
-              <Text style={styles.signInText}>Already have an account? </Text>
-              <Pressable
-                onPress={onSignIn}
-                role="link"
-                hitSlop={8}
-                style={styles.signInTarget}
-                testID="splash-sign-in"
-              >
-                <Text style={styles.signInLink}>Sign In</Text>
-              </Pressable>
-            </EntryView>
+          <EntryView style={[styles.signInRow, entry.rest]}>
+            <Text style={styles.signInText}>Already have an account? </Text>
+            <Pressable
+              onPress={onSignIn}
+              role="link"
+              hitSlop={8}
+              style={styles.signInTarget}
+              testID="splash-sign-in"
+            >
+              <Text style={styles.signInLink}>Sign In</Text>
+            </Pressable>
+          </EntryView>
 
-            <EntryView style={[styles.footer, entry.rest]}>
-              <SplashIonicons name="lock-closed" size={12} color={c.textMuted} />
-              <Text style={styles.footerText}>No credit card required</Text>
-            </EntryView>
-          </View>
-        </>
+          <EntryView style={[styles.footer, entry.rest]}>
+            <SplashIonicons name="lock-closed" size={12} color={c.textMuted} />
+            <Text style={styles.footerText}>No credit card required</Text>
+          </EntryView>
+        </View>
       </ScrollView>
     </View>
   );
