@@ -200,18 +200,17 @@ async function hintLaterChunk(root, startSrc) {
 }
 
 /**
- * The inline script that asks for `src` at once when the page holds a saved session. While the
- * main thread waits for the start bundle, it also opens the secure store's database, so that
+ * The inline script that readies a returning learner's start while the start bundle is on the
+ * way (it does nothing without a saved session). It opens the secure store's database, so that
  * the browser has it open when session restore reads the key (a first open of the day took
  * about half of restore's 50 ms; this never creates the database, and lets go of it for any
  * upgrade and after 10 s), and makes the page's first number format: Home shows counts, and
  * the first format loads the locale's data (about 25 ms), which would otherwise fall in Home's
- * first render.
+ * first render. It does not ask for the later chunk: Home is in the start bundle, and on a slow
+ * link the chunk would share the network with it.
  */
-export const earlyFetch = (src) =>
+export const earlyStart = () =>
   `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_ITEM)})!==null){` +
-  `var l=document.createElement("link");l.rel="preload";l.as="script";` +
-  `l.href=${JSON.stringify(src)};document.head.appendChild(l);` +
   `var o=indexedDB.open(${JSON.stringify(SECURE_DB)});` +
   `o.onupgradeneeded=function(){o.transaction.abort()};o.onerror=function(e){e.preventDefault()};` +
   `o.onsuccess=function(){var d=o.result;d.onversionchange=function(){d.close()};` +
@@ -229,7 +228,7 @@ export async function splitStartBundle(root, { partBytes = PART_BYTES } = {}) {
   const tags = [...html.matchAll(START_SCRIPT)];
   if (tags.length !== 1) return null;
   const [tag, src] = tags[0];
-  const later = await hintLaterChunk(root, src);
+  await hintLaterChunk(root, src);
   const file = path.join(root, src);
   const lines = await codeLines(file);
   const chunks = chunksOf(lines);
@@ -270,9 +269,9 @@ export async function splitStartBundle(root, { partBytes = PART_BYTES } = {}) {
   }
   const partTags = written.map((s) => `<script src="${s}" defer></script>`).join('\n  ');
   let next = html.replace(tag, partTags);
-  // In the head, so that the chunk is asked for while the parts are: below them, a slow
-  // processor ran it only once the page's body had been parsed.
-  if (later) next = next.replace('</head>', `  ${earlyFetch(later)}\n</head>`);
+  // In the head, so that it runs while the parts are fetched: below them, a slow processor ran
+  // it only once the page's body had been parsed.
+  next = next.replace('</head>', `  ${earlyStart()}\n</head>`);
   await writeFile(page, next);
   for (const old of [file, `${file}.map`, `${file}.br`, `${file}.gz`])
     await rm(old, { force: true });

@@ -163,7 +163,7 @@ describe('splitStartBundle', () => {
     for (const p of parts!) expect(existsSync(path.join(root, p))).toBe(true);
   });
 
-  it('hints the later chunk, renames it where the start bundle names it, and asks for it early with a saved session', async () => {
+  it('hints the later chunk, renames it where the start bundle names it, and readies a saved session early', async () => {
     const later = `${WEB}/${LATER_CHUNK}-ffffffffffffffffffffffffffffffff.js`;
     const lines = LINES.map((l) => l.replace('"/x.js"', JSON.stringify(later)));
     const root = exportDir({ lines });
@@ -186,7 +186,7 @@ describe('splitStartBundle', () => {
     expect(run([...parts.map((p) => read(root, p)), hinted, '__r(7);'])).toContain('later');
     expect(decode(JSON.parse(read(root, `${named![1]}.map`)).mappings)[0]).toEqual([]);
 
-    // The inline script, in the head, asks for the chunk only when a session is saved.
+    // The inline script, in the head, works only when a session is saved, and fetches nothing.
     const html = read(root, 'index.html');
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     expect(inline).toHaveLength(1);
@@ -195,9 +195,7 @@ describe('splitStartBundle', () => {
     const open: { transaction: { abort: jest.Mock }; onupgradeneeded?: () => void } = {
       transaction: { abort: jest.fn() },
     };
-    const page = (saved: boolean) => {
-      const added: Record<string, string>[] = [];
-      const link: Record<string, string> = {};
+    const page = (saved: boolean) =>
       runInNewContext(inline[0], {
         indexedDB: {
           open: (name: string) => {
@@ -206,15 +204,13 @@ describe('splitStartBundle', () => {
           },
         },
         localStorage: { getItem: (k: string) => (saved && k === SESSION_ITEM ? 'x' : null) },
-        document: { createElement: () => link, head: { appendChild: () => added.push(link) } },
         window: { requestIdleCallback: (f: () => void) => f() },
       });
-      return added;
-    };
-    expect(page(false)).toEqual([]);
+    page(false);
     expect(opened).toEqual([]);
-    expect(page(true)).toEqual([{ rel: 'preload', as: 'script', href: named![1] }]);
+    page(true);
     expect(opened).toEqual([SECURE_DB]);
+    expect(inline[0]).not.toContain('laterScreens');
     // A database that does not exist yet is not made by the early open.
     open.onupgradeneeded?.();
     expect(open.transaction.abort).toHaveBeenCalled();

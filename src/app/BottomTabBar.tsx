@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MIN_TARGET } from '../components/layout';
-import { BACK_TO_EXISTING, type RootNavigation } from '../navigation/routes';
+import { BACK_TO_EXISTING, type TabNavigation } from '../navigation/routes';
 import { themedStyles, useTheme } from '../theme';
 import { TABS, tabBarBottomSpace } from './tabBar';
 
@@ -11,7 +11,7 @@ export type BottomTabBarProps = {
   /** The label of the active tab; any other text leaves every tab inactive. */
   activeTab: string;
   /** Without it, presses do nothing. */
-  navigation?: Pick<RootNavigation, 'navigate'>;
+  navigation?: TabNavigation;
 };
 
 /** The five tabs under the main screens; each press asks the stack to go to its route. */

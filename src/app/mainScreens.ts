@@ -1,4 +1,3 @@
-import { HomeScreen as Home } from '../screens/home';
 import { MentorScreen as Mentor } from '../screens/mentor';
 import { NotificationScreen as Notifications } from '../screens/notifications';
 import { ProfileScreen as Profile } from '../screens/profile';
@@ -6,8 +5,9 @@ import { RoadmapScreen as Roadmap } from '../screens/roadmap';
 import { AssignmentScreen as Tasks } from '../screens/tasks';
 import { withPlacedTabBar, withTabBar } from './withTabBar';
 
-// The main screens, each with the tab bar where it shows one.
-export const HomeScreen = withTabBar(Home, 'Home');
+// The main screens, each with the tab bar where it shows one; Home's in a module of its own,
+// since the web's gate draws it too.
+export { HomeScreen } from './homeScreen';
 export const RoadmapScreen = withTabBar(Roadmap, 'Roadmap');
 export const MentorScreen = withPlacedTabBar(Mentor);
 export const AssignmentScreen = withTabBar(Tasks, 'Tasks');

@@ -7,12 +7,12 @@ import type { RootScreenProps, RootStackParamList, RouteSet } from '../navigatio
 import { noteAddress, noteFocus, takeHeldAddress } from './address';
 import { RootNavigationContainer } from './web/container';
 import { createRootStackNavigator } from './web/stack';
+import { HomePlace } from './web/homePlace';
 import { WelcomePlace } from './web/welcomePlace';
 // The screens after the welcome screen; on the web their code follows the first screen.
 import {
   AssignmentScreen,
   Generate,
-  HomeScreen,
   Language,
   Level,
   MentorScreen,
@@ -45,7 +45,7 @@ function WelcomeRoute({ navigation }: RootScreenProps<'Splash'>) {
 function mainScreens() {
   return (
     <>
-      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="Home" component={HomePlace} />
       <Stack.Screen name="Roadmap" component={RoadmapScreen} />
       <Stack.Screen name="Mentor" component={MentorScreen} />
       <Stack.Screen name="Tasks" component={AssignmentScreen} />

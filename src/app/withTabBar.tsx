@@ -1,7 +1,7 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MainRouteName, RootScreenProps } from '../navigation/routes';
+import type { RootScreenProps, TabNavigation } from '../navigation/routes';
 import { BottomTabBar } from './BottomTabBar';
 import type { TabLabel } from './tabBar';
 
@@ -9,11 +9,11 @@ import type { TabLabel } from './tabBar';
  * A main screen with the tab bar under it. Screens sit below the app layer and cannot reach
  * the bar themselves, so the route table puts it there.
  */
-export function withTabBar<R extends MainRouteName>(
-  Screen: ComponentType<RootScreenProps<R>>,
+export function withTabBar<P extends { navigation: TabNavigation }>(
+  Screen: ComponentType<P>,
   activeTab: TabLabel,
 ) {
-  function ScreenWithTabBar(props: RootScreenProps<R>) {
+  function ScreenWithTabBar(props: P) {
     return (
       <View style={styles.frame}>
         <View style={styles.body}>

@@ -42,3 +42,8 @@ export type RootNavigation = NavigationProp<RootStackParamList>;
  * stack another copy (React Navigation 7's `navigate` pushes unless the route is on top).
  */
 export const BACK_TO_EXISTING = { pop: true } as const;
+
+/** What Home and the tab bar ask of the navigator: to go to a route, back to it if it is held. */
+export type TabNavigation = {
+  navigate(route: RouteName, params: undefined, options: typeof BACK_TO_EXISTING): void;
+};

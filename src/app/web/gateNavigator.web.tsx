@@ -1,8 +1,8 @@
 // The web's start-up, and what each piece saves (figures in bench/README.md). Each `x.web.tsx`
 // here has its phones' sibling `x.tsx` beside it, whose full type it is checked against. This
-// gate draws the welcome screen before React Navigation, which was a fifth of the start bundle
-// and comes with the later screens (`welcomePlace`, `welcomeSlot`: the navigator's welcome route
-// takes over the same screen). `lazyScreens`, `lazyScreen`, `laterChunk` and `laterScreens` put
+// gate draws the welcome screen, and a returning learner's Home, before React Navigation, which
+// was a fifth of the start bundle and comes with the later screens (`welcomePlace`, `homePlace`,
+// `placedSlots`: the navigator's route for each takes over the same screen). `lazyScreens`, `lazyScreen`, `laterChunk` and `laterScreens` put
 // every screen after the welcome screen in one chunk fetched once the first screen is up (the
 // start bundle 1.64 MB → about 460 KB). `stack` is the core router without the native stack's
 // header parts and `Animated`; `container` keeps the address bar in step with the stack, its
@@ -16,18 +16,24 @@
 // glyphs in fonts cut down to them (`splashIcons.web.ts`), styles compiled on first use
 // (`platform/lazyStyleSheet.ts`), the alert dialog's module evaluated with the first alert.
 import type { NavigationContainerRef } from '@react-navigation/core';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../../navigation/routes';
+import {
+  BACK_TO_EXISTING,
+  type RootStackParamList,
+  type RouteName,
+  type TabNavigation,
+} from '../../navigation/routes';
 import { noteAddress } from '../address';
+import { HomeScreen } from '../homeScreen';
 import { lazyStyleSheet } from '../../platform/lazyStyleSheet';
 import { SplashScreen, type WelcomeActions } from '../../screens/auth/SplashScreen';
 import type * as Native from './gateNavigator';
 import { laterNow, loadLater } from './laterChunk';
 import { ScreenWaiting } from './lazyScreen';
 import { readyScreens } from './lazyScreens';
-import { WelcomeSlot } from './welcomeSlot';
+import { PlacedSlots, type Slots } from './placedSlots';
 
 type Navigator = typeof Native.GateNavigator;
 type FirstMove = 'SignUp' | 'SignIn';
@@ -52,8 +58,23 @@ function addressedMove(): FirstMove | null {
   return null;
 }
 
+/** Whether a learner's address opens Home (or nothing the main set knows, which opens Home). */
+function addressedHome(): boolean {
+  return typeof location === 'undefined' || noteAddress(location.pathname, 'main').length === 1;
+}
+
 type WelcomeRoute = { actions: WelcomeActions | null; seen: boolean; left: boolean };
 const NO_ROUTE: WelcomeRoute = { actions: null, seen: false, left: false };
+
+// Home: drawn before the navigator (`first`); the navigation of its route while that is
+// focused; whether that route has had it yet, and left it since.
+type HomeRoute = {
+  first: boolean;
+  navigation: TabNavigation | null;
+  seen: boolean;
+  left: boolean;
+};
+const NO_HOME: HomeRoute = { first: false, navigation: null, seen: false, left: false };
 
 /**
  * The gate's navigator on the web. With the sign-in set, the welcome screen is drawn here, once,
@@ -61,45 +82,71 @@ const NO_ROUTE: WelcomeRoute = { actions: null, seen: false, left: false };
  * the chunk has arrived, as it usually has by then), which starts on the welcome route and
  * makes the move. While that route is focused it hands the screen its actions and lets it show
  * through, so going back finds the screen as it was left: scrolled, its entry sequence done.
+ * Home is drawn the same way: before the navigator for a learner whose address opens it, the
+ * navigator then coming in under way, and later whenever the navigator's Home route is focused.
  */
 export function GateNavigator({ set }: Native.GateNavigatorProps) {
   const [Loaded, setLoaded] = useState<Navigator | null>(navigatorNow);
-  const [firstMove, setFirstMove] = useState<FirstMove | null>(() =>
+  const [firstMove, setFirstMove] = useState<RouteName | null>(() =>
     set === 'signIn' ? addressedMove() : null,
   );
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
   // The welcome route: its actions while it is focused; whether it has been focused yet, and
   // left since (the screen then fades in when it comes back, as the stack's screens do).
   const [route, setRoute] = useState<WelcomeRoute>(NO_ROUTE);
+  const [home, setHome] = useState<HomeRoute>(() =>
+    set === 'main' && addressedHome() ? { ...NO_HOME, first: true } : NO_HOME,
+  );
+  // Signed out: the next learner's Home is drawn afresh.
+  if (set === 'signIn' && home !== NO_HOME) setHome(NO_HOME);
 
   const [early] = useState(() => {
-    const move = (to: FirstMove) => () => {
+    const move = (to: RouteName) => {
       setFirstMove((first) => first ?? to);
       // When the chunk is there, the navigator is drawn in the same pass, with nothing between.
       const now = navigatorNow();
       if (now) setLoaded(() => now);
     };
-    return { onGetStarted: move('SignUp'), onSignIn: move('SignIn') };
+    const welcome: WelcomeActions = {
+      onGetStarted: () => move('SignUp'),
+      onSignIn: () => move('SignIn'),
+    };
+    const navigation: TabNavigation = { navigate: (to: RouteName) => move(to) };
+    return { welcome, navigation };
   });
-  const claim = useCallback(
-    (actions: WelcomeActions | null) =>
-      setRoute((r) => ({ actions, seen: true, left: r.left || actions === null })),
+  const slots = useMemo<Slots>(
+    () => ({
+      welcome: (actions) =>
+        setRoute((r) => ({ actions, seen: true, left: r.left || actions === null })),
+      home: (navigation) =>
+        setHome((h) => ({
+          first: h.first,
+          navigation,
+          seen: h.seen || navigation !== null,
+          left: h.left || (h.seen && navigation === null),
+        })),
+    }),
     [],
   );
   const onReady = useCallback(
     (navigation: NavigationContainerRef<RootStackParamList>) => {
-      if (firstMove) navigation.navigate(firstMove);
+      if (firstMove) navigation.navigate(firstMove, undefined, BACK_TO_EXISTING);
     },
     [firstMove],
   );
 
   const welcome = set === 'signIn';
-  const needed = !welcome || firstMove !== null;
-  // Until the navigator's welcome route has it, the screen stays as it is.
+  // A screen drawn before the navigator needs it only for a move; Home's comes in under way.
+  const drawnFirst = welcome || home.first;
+  const needed = !drawnFirst || firstMove !== null;
+  const wanted = needed || home.first;
+  // Until the navigator's route for it has it, a screen drawn first stays as it is.
   const welcomeShown = !Loaded || !route.seen || route.actions !== null;
+  const homeDrawn = home.first || home.seen;
+  const homeShown = home.navigation !== null || (home.first && (!Loaded || !home.seen));
 
   useEffect(() => {
-    if (Loaded || !needed) return;
+    if (Loaded || !wanted) return;
     let current = true;
     loadNavigator().then(
       (navigator) => current && setLoaded(() => navigator),
@@ -108,12 +155,12 @@ export function GateNavigator({ set }: Native.GateNavigatorProps) {
     return () => {
       current = false;
     };
-  }, [Loaded, needed]);
+  }, [Loaded, wanted]);
 
   // A chunk that cannot be fetched shows the error screen; "Try Again" starts over.
   if (failure) throw failure.error;
-  const actions = route.actions ?? early;
   const waiting = needed && !Loaded;
+  const placedShown = (welcome && welcomeShown) || (homeDrawn && homeShown);
   return (
     <View style={styles.fill}>
       {welcome ? (
@@ -121,17 +168,22 @@ export function GateNavigator({ set }: Native.GateNavigatorProps) {
           style={[styles.fill, !welcomeShown ? styles.hidden : route.left && styles.fadeIn]}
           aria-hidden={!welcomeShown || waiting}
         >
-          <SplashScreen onGetStarted={actions.onGetStarted} onSignIn={actions.onSignIn} />
+          <SplashScreen {...(route.actions ?? early.welcome)} />
+        </View>
+      ) : null}
+      {homeDrawn ? (
+        <View
+          style={[styles.fill, !homeShown ? styles.hidden : home.left && styles.fadeIn]}
+          aria-hidden={!homeShown || waiting}
+        >
+          <HomeScreen navigation={home.navigation ?? early.navigation} />
         </View>
       ) : null}
       {Loaded ? (
-        <View
-          style={StyleSheet.absoluteFill}
-          pointerEvents={welcome && welcomeShown ? 'none' : 'auto'}
-        >
-          <WelcomeSlot.Provider value={claim}>
+        <View style={StyleSheet.absoluteFill} pointerEvents={placedShown ? 'none' : 'auto'}>
+          <PlacedSlots.Provider value={slots}>
             <Loaded set={set} onReady={onReady} />
-          </WelcomeSlot.Provider>
+          </PlacedSlots.Provider>
         </View>
       ) : null}
       {waiting ? (

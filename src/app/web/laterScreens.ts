@@ -1,8 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-
 import type * as SignInModule from '../../screens/auth/SignIn';
 import type * as SignUpModule from '../../screens/auth/SignUp';
-import type * as Home from '../../screens/home';
 import type * as Mentor from '../../screens/mentor';
 import type * as Notifications from '../../screens/notifications';
 import type * as Onboarding from '../../screens/onboarding';
@@ -11,15 +8,13 @@ import type * as Roadmap from '../../screens/roadmap';
 import type * as Tasks from '../../screens/tasks';
 import { withPlacedTabBar, withTabBar } from '../withTabBar';
 
-// The web's later chunk: every screen after the welcome screen and the gate's navigator, in
-// one chunk of their own, so that no module is shared between two chunks (the export would
-// load such modules at start).
+// The web's later chunk: every screen after the welcome screen and Home, and the gate's
+// navigator, in one chunk of their own, so that no module is shared between two chunks (the
+// export would load such modules at start).
 export { GateNavigator } from '../routeSets';
 
-/** The icon font the later screens draw from (on the web a cut of it, `ionicons.web.ts`). */
-export const loadIconFont = (): Promise<void> => Ionicons.loadFont();
-
-type Modules = typeof import('../screenModules');
+// Home is not among them: the gate draws it, from the start bundle.
+type Modules = Omit<typeof import('../screenModules'), 'HomeScreen'>;
 
 // Each screen's modules run when it is first drawn, not when the chunk arrives: a returning
 // learner's Home then waits for its own code only, not for every other screen's.
@@ -36,9 +31,6 @@ export const screens: { [K in keyof Modules]: () => Modules[K] } = {
   Language: once(() => (require('../../screens/onboarding') as typeof Onboarding).Language),
   Level: once(() => (require('../../screens/onboarding') as typeof Onboarding).Level),
   Generate: once(() => (require('../../screens/onboarding') as typeof Onboarding).Generate),
-  HomeScreen: once(() =>
-    withTabBar((require('../../screens/home') as typeof Home).HomeScreen, 'Home'),
-  ),
   RoadmapScreen: once(() =>
     withTabBar((require('../../screens/roadmap') as typeof Roadmap).RoadmapScreen, 'Roadmap'),
   ),

@@ -1,6 +1,8 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentType, ReactElement } from 'react';
 
 import { loadPasswordHasher } from '../../context/accounts';
+import { HomeScreen } from '../homeScreen';
 import type { RootScreenProps, RouteName } from '../../navigation/routes';
 import { laterNow, loadLater } from './laterChunk';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
@@ -30,7 +32,8 @@ export const Language = screen<'Language'>((s) => s.Language);
 export const Level = screen<'Level'>((s) => s.Level);
 export const Generate = screen<'Generate'>((s) => s.Generate);
 
-export const HomeScreen = screen<'Home'>((s) => s.HomeScreen);
+// The gate draws Home before the navigator comes, so its code is in the start bundle.
+export { HomeScreen };
 export const RoadmapScreen = screen<'Roadmap'>((s) => s.RoadmapScreen);
 export const MentorScreen = screen<'Mentor'>((s) => s.MentorScreen);
 export const AssignmentScreen = screen<'Tasks'>((s) => s.AssignmentScreen);
@@ -59,7 +62,6 @@ const screens = {
   Language,
   Level,
   Generate,
-  HomeScreen,
   RoadmapScreen,
   MentorScreen,
   AssignmentScreen,
@@ -75,16 +77,16 @@ export function readyScreens(): Promise<void> {
   return loadLater().then(() => undefined);
 }
 
-const iconFont = (): Promise<void> => loadLater().then((m) => m.loadIconFont());
+// Home draws from it too, so it is in the start bundle (on the web a cut of it, `ionicons.web.ts`).
+const iconFont = (): Promise<void> => Ionicons.loadFont();
 
 /**
- * For a learner being restored: the chunk and the icon font Home draws from, and nothing that
- * would share the network with them (the password hasher waits for `preloadScreens`).
+ * For a learner being restored: the icon font Home draws from, and nothing that would share
+ * the network with it (the gate fetches the navigator once Home is drawn, the password hasher
+ * waits for `preloadScreens`).
  */
 export function preloadHome(): Promise<void> {
-  return readyScreens()
-    .then(iconFont)
-    .catch(() => undefined);
+  return iconFont().catch(() => undefined);
 }
 
 // The phones' twin, signatures included: each screen takes the props of the phones' own (one
@@ -93,6 +95,6 @@ type Native = typeof import('./lazyScreens');
 type Twin<T> = T extends (props: infer P) => ReactElement | null
   ? (props: unknown extends P ? never : P) => ReactElement | null
   : T;
-void ({ ...screens, preloadScreens, readyScreens, preloadHome } satisfies {
+void ({ ...screens, HomeScreen, preloadScreens, readyScreens, preloadHome } satisfies {
   [K in keyof Native]: Twin<Native[K]>;
 });

@@ -1,18 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
-import { useEffect, useState } from 'react';
-import { Animated, Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FadeIn } from '../../components/FadeIn';
 import { column } from '../../components/layout';
-import { useNativeDriver } from '../../components/motion';
 import { useAuth } from '../../context/auth';
 import { useRoadmap } from '../../context/roadmap';
-import {
-  BACK_TO_EXISTING,
-  type MainRouteName,
-  type RootScreenProps,
-} from '../../navigation/routes';
+import { BACK_TO_EXISTING, type MainRouteName, type TabNavigation } from '../../navigation/routes';
 import { initialOf } from '../../platform/graphemes';
 import { themedStyles, useTheme } from '../../theme';
 import { AssignmentCard } from './AssignmentCard';
@@ -21,27 +16,15 @@ import { EmptyLessonCard, LessonCard } from './LessonCard';
 import { PhaseCard } from './PhaseCard';
 import { WeekTracker } from './WeekTracker';
 
-/** The native driver exists only on iOS and Android. */
-
 const num = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
 
 /** The learner's dashboard; everything on it is derived from the stores as it renders. */
-export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
+export function HomeScreen({ navigation }: { navigation: TabNavigation }) {
   const { colors: c } = useTheme();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { profile } = useAuth();
   const { progressStats: stats, userStats, generatedRoadmap, unreadCount } = useRoadmap();
-  const [fade] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const run = Animated.timing(fade, {
-      toValue: 1,
-      duration: 400,
-      useNativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [fade]);
 
   const go = (route: MainRouteName) => navigation.navigate(route, undefined, BACK_TO_EXISTING);
   const shownName = profile.displayName || 'Learner';
@@ -58,7 +41,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
         contentContainerStyle={[styles.scrollContent, { paddingTop: insets.top + 12 }]}
         testID="home-scroll"
       >
-        <Animated.View style={[styles.column, { opacity: fade }]}>
+        <FadeIn durationMs={400} style={styles.column}>
           <View style={styles.header}>
             <View style={styles.headerText}>
               <Text style={styles.greeting}>{getGreeting()}</Text>
@@ -186,7 +169,7 @@ export function HomeScreen({ navigation }: RootScreenProps<'Home'>) {
               </ScrollView>
             </>
           ) : null}
-        </Animated.View>
+        </FadeIn>
       </ScrollView>
     </View>
   );
