@@ -201,22 +201,18 @@ async function hintLaterChunk(root, startSrc) {
 
 /**
  * The inline script that readies a returning learner's start while the start bundle is on the
- * way (it does nothing without a saved session). It opens the secure store's database, so that
+ * way (it does nothing without a saved session): it opens the secure store's database, so that
  * the browser has it open when session restore reads the key (a first open of the day took
- * about half of restore's 50 ms; this never creates the database, and lets go of it for any
- * upgrade and after 10 s), and makes the page's first number format: Home shows counts, and
- * the first format loads the locale's data (about 25 ms), which would otherwise fall in Home's
- * first render. It does not ask for the later chunk: Home is in the start bundle, and on a slow
- * link the chunk would share the network with it.
+ * about half of restore's 50 ms). It never creates the database, and lets go of it for any
+ * upgrade and after 10 s. It does not ask for the later chunk: Home is in the start bundle, and
+ * on a slow link the chunk would share the network with it.
  */
 export const earlyStart = () =>
   `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_ITEM)})!==null){` +
   `var o=indexedDB.open(${JSON.stringify(SECURE_DB)});` +
   `o.onupgradeneeded=function(){o.transaction.abort()};o.onerror=function(e){e.preventDefault()};` +
   `o.onsuccess=function(){var d=o.result;d.onversionchange=function(){d.close()};` +
-  `setTimeout(function(){d.close()},10000)};` +
-  `(window.requestIdleCallback||setTimeout)(function(){new Intl.NumberFormat().format(0)})}}` +
-  `catch(e){}</script>`;
+  `setTimeout(function(){d.close()},10000)}}}catch(e){}</script>`;
 
 /**
  * Splits the export's start bundle in `root` into parts and lists them in its `index.html`.

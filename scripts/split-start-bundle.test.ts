@@ -204,7 +204,6 @@ describe('splitStartBundle', () => {
           },
         },
         localStorage: { getItem: (k: string) => (saved && k === SESSION_ITEM ? 'x' : null) },
-        window: { requestIdleCallback: (f: () => void) => f() },
       });
     page(false);
     expect(opened).toEqual([]);

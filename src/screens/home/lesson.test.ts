@@ -230,6 +230,14 @@ describe('dashboard figures', () => {
 });
 
 describe('counts', () => {
+  const speak = (language: string | undefined) =>
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { ...globalThis.navigator, language },
+      configurable: true,
+    });
+  const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  afterEach(() => original && Object.defineProperty(globalThis, 'navigator', original));
+
   it('are written in the device’s number format, by one format made once', () => {
     const made = jest.spyOn(Intl, 'NumberFormat');
     expect([formatCount(1234567), formatCount(0)]).toEqual([
@@ -238,6 +246,36 @@ describe('counts', () => {
     ]);
     formatCount(42);
     expect(made.mock.calls.length).toBeLessThanOrEqual(1);
+    made.mockRestore();
+  });
+
+  // A fresh module each time, so the page's one format is not made yet.
+  const fresh = (): typeof formatCount => {
+    let format: typeof formatCount = formatCount;
+    jest.isolateModules(() => {
+      format = (jest.requireActual('./lesson') as { formatCount: typeof formatCount }).formatCount;
+    });
+    return format;
+  };
+
+  it.each([
+    ['en-US', 999, false],
+    ['de', 0, false],
+    ['pt-BR', 250, false],
+    ['zh-Hant-TW', 7, false],
+    ['ar-EG', 5, true],
+    ['fa', 12, true],
+    ['en-US', 1000, true],
+    ['en-US', 2.5, true],
+    [undefined, 3, true],
+  ])('in %s, %d is written by a number format: %s', (language, n, formatted) => {
+    speak(language);
+    const format = fresh();
+    const made = jest.spyOn(Intl, 'NumberFormat');
+    // Plain digits are what that language's own format writes.
+    expect(format(n)).toBe(new Intl.NumberFormat(formatted ? undefined : language).format(n));
+    // The spy sees the expectation's own format too.
+    expect(made).toHaveBeenCalledTimes(formatted ? 2 : 1);
     made.mockRestore();
   });
 });

@@ -268,10 +268,21 @@ export const DIFF_PALETTE_OTHER: Palette = { background: 'accentSurface', text: 
 export const diffPalette = (level: string): Palette =>
   DIFF_PALETTE.get(level.toLowerCase()) ?? DIFF_PALETTE_OTHER;
 
-// Creating a number format costs a first render about as much as drawing the page's figures, so
-// the one the page uses is made once, when first needed.
+// Creating a number format costs a first render about as much as drawing the page's figures
+// (more with a slow processor: its locale data is loaded with it), so the one the page uses is
+// made once, when first needed, and not at all for a small count in a language that writes
+// Latin digits and groups from four digits on: there that count reads as its plain digits.
 let countFormat: Intl.NumberFormat | null = null;
+const PLAIN_SMALL_COUNTS =
+  /^(cs|da|de|en|es|fi|fr|hu|id|it|ja|ko|nb|nl|no|pl|pt|ro|ru|sk|sv|tr|uk|vi|zh)(-|$)/i;
+
+const plainDigits = (): boolean => {
+  const language = (globalThis as { navigator?: { language?: unknown } }).navigator?.language;
+  return typeof language === 'string' && PLAIN_SMALL_COUNTS.test(language);
+};
 
 /** A count in the device's own number format. */
 export const formatCount = (n: number): string =>
-  (countFormat ??= new Intl.NumberFormat()).format(n);
+  Number.isInteger(n) && n >= 0 && n < 1000 && plainDigits()
+    ? String(n)
+    : (countFormat ??= new Intl.NumberFormat()).format(n);
