@@ -5,9 +5,8 @@ import { RoadmapScreen as Roadmap } from '../screens/roadmap';
 import { AssignmentScreen as Tasks } from '../screens/tasks';
 import { withPlacedTabBar, withTabBar } from './withTabBar';
 
-// The main screens, each with the tab bar where it shows one; Home's in a module of its own,
-// since the web's gate draws it too.
-export { HomeScreen } from './homeScreen';
+// The main screens after Home (`homeScreen.ts`, which the web's gate draws itself), each with
+// the tab bar where it shows one.
 export const RoadmapScreen = withTabBar(Roadmap, 'Roadmap');
 export const MentorScreen = withPlacedTabBar(Mentor);
 export const AssignmentScreen = withTabBar(Tasks, 'Tasks');

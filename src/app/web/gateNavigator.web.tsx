@@ -16,7 +16,7 @@
 // glyphs in fonts cut down to them (`splashIcons.web.ts`), styles compiled on first use
 // (`platform/lazyStyleSheet.ts`), the alert dialog's module evaluated with the first alert.
 import type { NavigationContainerRef } from '@react-navigation/core';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { createElement, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -26,13 +26,14 @@ import {
   type TabNavigation,
 } from '../../navigation/routes';
 import { noteAddress } from '../address';
-import { HomeScreen } from '../homeScreen';
+import type * as HomeModule from '../homeScreen';
 import { lazyStyleSheet } from '../../platform/lazyStyleSheet';
-import { SplashScreen, type WelcomeActions } from '../../screens/auth/SplashScreen';
+import type * as SplashModule from '../../screens/auth/SplashScreen';
 import type * as Native from './gateNavigator';
 import { laterNow, loadLater } from './laterChunk';
 import { ScreenWaiting } from './lazyScreen';
 import { readyScreens } from './lazyScreens';
+import { once } from './once';
 import { PlacedSlots, type Slots } from './placedSlots';
 
 type Navigator = typeof Native.GateNavigator;
@@ -43,6 +44,18 @@ const loadNavigator = (): Promise<Navigator> =>
   Promise.all([loadLater(), readyScreens()]).then(([later]) => later.GateNavigator);
 
 const FADE_MS = 250;
+
+// The two screens drawn here run their modules when first drawn: a returning learner's start
+// evaluates no welcome screen, and a visitor's no Home.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const welcomeScreen = once(
+  () => (require('../../screens/auth/SplashScreen') as typeof SplashModule).SplashScreen,
+);
+const homeScreen = once(() => (require('../homeScreen') as typeof HomeModule).HomeScreen);
+/* eslint-enable @typescript-eslint/no-require-imports */
+type WelcomeActions = SplashModule.WelcomeActions;
+const Welcome = (actions: WelcomeActions) => createElement(welcomeScreen(), actions);
+const Home = (props: { navigation: TabNavigation }) => createElement(homeScreen(), props);
 
 /**
  * The move a signed-out visitor's address asks for (sign-up, sign-in). Any other address shows
@@ -168,7 +181,7 @@ export function GateNavigator({ set }: Native.GateNavigatorProps) {
           style={[styles.fill, !welcomeShown ? styles.hidden : route.left && styles.fadeIn]}
           aria-hidden={!welcomeShown || waiting}
         >
-          <SplashScreen {...(route.actions ?? early.welcome)} />
+          <Welcome {...(route.actions ?? early.welcome)} />
         </View>
       ) : null}
       {homeDrawn ? (
@@ -176,7 +189,7 @@ export function GateNavigator({ set }: Native.GateNavigatorProps) {
           style={[styles.fill, !homeShown ? styles.hidden : home.left && styles.fadeIn]}
           aria-hidden={!homeShown || waiting}
         >
-          <HomeScreen navigation={home.navigation ?? early.navigation} />
+          <Home navigation={home.navigation ?? early.navigation} />
         </View>
       ) : null}
       {Loaded ? (

@@ -7,22 +7,18 @@ import type * as Profile from '../../screens/profile';
 import type * as Roadmap from '../../screens/roadmap';
 import type * as Tasks from '../../screens/tasks';
 import { withPlacedTabBar, withTabBar } from '../withTabBar';
+import { once } from './once';
 
 // The web's later chunk: every screen after the welcome screen and Home, and the gate's
 // navigator, in one chunk of their own, so that no module is shared between two chunks (the
 // export would load such modules at start).
 export { GateNavigator } from '../routeSets';
 
-// Home is not among them: the gate draws it, from the start bundle.
-type Modules = Omit<typeof import('../screenModules'), 'HomeScreen'>;
+type Modules = typeof import('../screenModules');
 
 // Each screen's modules run when it is first drawn, not when the chunk arrives: a returning
 // learner's Home then waits for its own code only, not for every other screen's.
 /* eslint-disable @typescript-eslint/no-require-imports */
-function once<T>(make: () => T): () => T {
-  let made: { value: T } | null = null;
-  return () => (made ??= { value: make() }).value;
-}
 
 export const screens: { [K in keyof Modules]: () => Modules[K] } = {
   SignIn: once(() => (require('../../screens/auth/SignIn') as typeof SignInModule).SignIn),

@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentType, ReactElement } from 'react';
 
 import { loadPasswordHasher } from '../../context/accounts';
-import { HomeScreen } from '../homeScreen';
 import type { RootScreenProps, RouteName } from '../../navigation/routes';
 import { laterNow, loadLater } from './laterChunk';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
@@ -32,8 +31,6 @@ export const Language = screen<'Language'>((s) => s.Language);
 export const Level = screen<'Level'>((s) => s.Level);
 export const Generate = screen<'Generate'>((s) => s.Generate);
 
-// The gate draws Home before the navigator comes, so its code is in the start bundle.
-export { HomeScreen };
 export const RoadmapScreen = screen<'Roadmap'>((s) => s.RoadmapScreen);
 export const MentorScreen = screen<'Mentor'>((s) => s.MentorScreen);
 export const AssignmentScreen = screen<'Tasks'>((s) => s.AssignmentScreen);
@@ -95,6 +92,6 @@ type Native = typeof import('./lazyScreens');
 type Twin<T> = T extends (props: infer P) => ReactElement | null
   ? (props: unknown extends P ? never : P) => ReactElement | null
   : T;
-void ({ ...screens, HomeScreen, preloadScreens, readyScreens, preloadHome } satisfies {
+void ({ ...screens, preloadScreens, readyScreens, preloadHome } satisfies {
   [K in keyof Native]: Twin<Native[K]>;
 });
