@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { expect, test } from './fixtures';
+import { answerQuestionnaire, expectHome, signUp, tabButton, uniqueName } from './roadSteps';
 import { startServer, type ServerProcess } from './serverProcess.mjs';
 
 // The export knows no backend address: served from another port and address than the
@@ -83,4 +84,31 @@ test('the page starts from the split start bundle alone', async ({ request }) =>
   const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
   expect(scripts.length).toBeGreaterThan(1);
   for (const src of scripts) expect(src).toMatch(/\/index-\d+-[0-9a-f]+\.js$/);
+});
+
+test('a returning learner’s Home is drawn before the later screens’ code, which a tab then waits for', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signUp(page, uniqueName('Mary'), 'correct horse');
+  await answerQuestionnaire(page, { topic: 'dsa', level: 'experienced' });
+  await expectHome(page);
+
+  // The later screens' code (the navigator's included) held back, the backend unanswered.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/laterScreens-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.route('**/api/**', () => undefined);
+  await page.reload();
+  await expectHome(page, 4000);
+  await expect(page.getByText('Roadmap Phases')).toBeVisible();
+
+  await tabButton(page, 'Roadmap').click();
+  await expect(page.getByTestId('screen-loading')).toBeVisible();
+  release();
+  await expect(page).toHaveURL(/\/roadmap$/);
+  await expect(page.getByTestId('screen-loading')).toHaveCount(0);
 });

@@ -1,10 +1,11 @@
 // The web's start-up, and what each piece saves (figures in bench/README.md). Each `x.web.tsx`
 // here has its phones' sibling `x.tsx` beside it, whose full type it is checked against. This
 // gate draws the welcome screen, and a returning learner's Home, before React Navigation, which
-// was a fifth of the start bundle and comes with the later screens (`welcomePlace`, `homePlace`,
-// `placedSlots`: the navigator's route for each takes over the same screen). `lazyScreens`, `lazyScreen`, `laterChunk` and `laterScreens` put
-// every screen after the welcome screen in one chunk fetched once the first screen is up (the
-// start bundle 1.64 MB → about 460 KB). `stack` is the core router without the native stack's
+// was a fifth of the start bundle and comes with the later screens (`welcomePlace`,
+// `homePlace`, `placedSlots`, `useClaimWhileFocused`: the navigator's route for each takes over
+// the same screen). `lazyScreens`, `lazyScreen`, `laterChunk` and `laterScreens` put every
+// other screen in one chunk fetched once the first screen is up (the start bundle 1.64 MB →
+// about 570 KB, Home included). `stack` is the core router without the native stack's
 // header parts and `Animated`; `container` keeps the address bar in step with the stack, its
 // linking code in the later chunk (only the paths table, about 2 KB, is read at start, to open
 // a signed-out visitor's address before the navigator comes). `safeArea` (with `startMetrics` and
