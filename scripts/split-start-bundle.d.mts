@@ -6,4 +6,4 @@ export function splitStartBundle(
 export const LATER_CHUNK: string;
 export const SESSION_ITEM: string;
 export const SECURE_DB: string;
-export function earlyFetch(src: string): string;
+export function earlyStart(): string;
