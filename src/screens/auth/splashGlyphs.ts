@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import type { ColorValue, TextProps } from 'react-native';
+
+import type { GlyphProps } from '../../components/glyphSet';
 
 // The code points of the welcome screen's glyphs. The fonts in assets/fonts/ hold just these
 // (npm run fonts:splash cuts them from the families), so the first screen waits on 6 KB of
@@ -20,8 +21,6 @@ export const SPLASH_ION_GLYPHS = {
 } as const;
 export const SPLASH_MCI_GLYPHS = { 'briefcase-check-outline': 987934, target: 984318 } as const;
 export const SPLASH_FA5_BRAND_GLYPHS = { 'stripe-s': 62506 } as const;
-
-export type GlyphProps<G> = TextProps & { name: keyof G; size?: number; color?: ColorValue };
 
 /** One of the welcome screen's icon sets, drawing the glyphs of `G` by name, on either platform. */
 export type GlyphSet<G> = ComponentType<GlyphProps<G>>;
