@@ -10,7 +10,7 @@ import { deferred, FakeHostedService } from '../../test/fakeHostedService';
 import { resetDeviceStores } from '../../test/memoryStores';
 import { accountKey, parseLocalAccount } from '../accounts';
 import type { AuthResult, AuthSession, AuthUser } from '.';
-import { ACTIVE_SESSION_KEY, AuthProvider, profileKeys, useAuth } from '.';
+import { ACTIVE_SESSION_KEY, AuthProvider, profileKeys, readSessionEarly, useAuth } from '.';
 
 const mockRandom = (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n));
 jest.mock('expo-crypto', () => ({ getRandomBytesAsync: async (n: number) => mockRandom(n) }));
@@ -409,6 +409,25 @@ describe('restore', () => {
     });
     expect(result.current.user?.id).toBe('usr_1_ana');
     expect(output.filter((l) => l.includes('Safety timeout'))).toEqual([]);
+  });
+
+  it('takes a read begun early, once, and reports its failure as its own', async () => {
+    const ana = user('usr_1_ana', 'Ana');
+    await secureStore.setItem(ACTIVE_SESSION_KEY, JSON.stringify(ana));
+    const read = jest.spyOn(secureStore, 'getItem');
+    readSessionEarly();
+    readSessionEarly();
+    const first = await started(new FakeHostedService({ offline: true }));
+    expect(first.result.current.user).toEqual(ana);
+    expect(read.mock.calls.filter(([key]) => key === ACTIVE_SESSION_KEY)).toHaveLength(1);
+    first.unmount();
+
+    // An early read that fails is reported by the restore that takes it.
+    read.mockRejectedValueOnce(new Error('store locked'));
+    readSessionEarly();
+    const second = await started(new FakeHostedService({ offline: true }));
+    expect(second.result.current.user).toBeNull();
+    expect(output).toContain('[AuthContext] Could not read the saved session: store locked');
   });
 
   it('ends loading after 5000 ms even when the secure store never answers', async () => {

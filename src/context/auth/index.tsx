@@ -25,6 +25,7 @@ import type { AuthContextValue, AuthResult, ProfileChanges } from './types';
 
 export * from './types';
 export { ACTIVE_SESSION_KEY, profileKeys } from './storage';
+export { readSessionEarly } from './restore';
 
 export const AuthContext = createContext<AuthContextValue | null>(null);
 

@@ -21,6 +21,25 @@ function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promis
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+// The saved session's read, begun as the app's code loads (`readSessionEarly`), so that restore
+// finds it under way instead of starting it after the first render. Only the first restore of
+// the page's life takes it, before anything can have written the session.
+let early: Promise<string | null> | null = null;
+
+/** Starts reading the saved session now, for the coming restore. */
+export function readSessionEarly(): void {
+  if (early) return;
+  early = secureStore.getItem(ACTIVE_SESSION_KEY);
+  // Its failure is restore's to report.
+  early.catch(() => undefined);
+}
+
+function readSession(): Promise<string | null> {
+  const read = early ?? secureStore.getItem(ACTIVE_SESSION_KEY);
+  early = null;
+  return read;
+}
+
 export type RestoreDeps = {
   hosted: HostedService;
   /** Aborts when the store goes away. */
@@ -35,7 +54,7 @@ export async function restoreSession({ hosted, signal, adopt }: RestoreDeps): Pr
     logger.log('[AuthContext] Initializing auth state...');
     let saved: string | null = null;
     try {
-      saved = await secureStore.getItem(ACTIVE_SESSION_KEY);
+      saved = await readSession();
     } catch (e) {
       logger.warn('[AuthContext] Could not read the saved session:', messageOf(e));
     }
