@@ -47,16 +47,21 @@ async function readQuietly(read: () => Promise<string | null>): Promise<string |
   }
 }
 
-/** Stored values replace the defaults; a failed or empty read leaves the default. */
+/**
+ * Stored values replace the defaults; a failed or empty read leaves the default. The secure
+ * store's older copies of the name and bio are read alongside, not after: restore waits on this.
+ */
 export async function readStoredProfile(id: string, defaults: UserProfile): Promise<UserProfile> {
   const keys = profileKeys(id);
-  const [kvName, kvBio, kvImage] = await Promise.all([
+  const [kvName, kvBio, kvImage, secureName, secureBio] = await Promise.all([
     readQuietly(() => keyValueStore.getItem(keys.displayName)),
     readQuietly(() => keyValueStore.getItem(keys.bio)),
     readQuietly(() => keyValueStore.getItem(keys.image)),
+    readQuietly(() => secureStore.getItem(keys.displayName)),
+    readQuietly(() => secureStore.getItem(keys.bio)),
   ]);
-  const name = kvName || (await readQuietly(() => secureStore.getItem(keys.displayName)));
-  const bio = kvBio || (await readQuietly(() => secureStore.getItem(keys.bio)));
+  const name = kvName || secureName;
+  const bio = kvBio || secureBio;
   return {
     displayName: name || defaults.displayName,
     bio: bio || defaults.bio,
