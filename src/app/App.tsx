@@ -46,7 +46,8 @@ export default function App() {
  */
 function PreloadLaterScreens() {
   const { loading, user } = useAuth();
-  // A restored learner goes straight past the welcome flow: fetch now, while the stores finish.
+  // A restored learner goes straight past the welcome flow: Home's icon font now, while the
+  // stores finish.
   const restoredLearner = loading && user !== null;
   useEffect(() => {
     if (restoredLearner) void preloadHome();

@@ -1,7 +1,9 @@
 import { silenceLogger } from '../../test/testHooks';
 import { act, fireEvent, render, resetDeviceStores, screen, waitFor } from '../../test/render';
+import { ErrorBoundary } from '../ErrorBoundary';
 import { navigationRef } from '../routeSets';
 import { GateNavigator } from './gateNavigator.web';
+import * as laterChunk from './laterChunk';
 
 // The navigator's places for the gate's own screens as the web has them.
 jest.mock('./welcomePlace', () => jest.requireActual('./welcomePlace.web'));
@@ -63,5 +65,29 @@ describe("the web gate's Home", () => {
     rerender(<GateNavigator set="signIn" />);
     await waitFor(() => expect(screen.getByTestId('splash-get-started')).toBeTruthy());
     expect(homes()).toHaveLength(0);
+  });
+  it('stays usable when the navigator cannot be fetched, until a move needs it', async () => {
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // As on a page whose chunk has not come.
+    const arrived = jest.spyOn(laterChunk, 'laterNow').mockReturnValue(null);
+    const load = jest
+      .spyOn(laterChunk, 'loadLater')
+      .mockRejectedValue(new Error('Loading chunk laterScreens failed'));
+    render(
+      <ErrorBoundary>
+        <GateNavigator set="main" />
+      </ErrorBoundary>,
+    );
+    await waitFor(() => expect(load).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(screen.getByTestId('home-name')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('tab-Roadmap'));
+    expect(await screen.findByText('Loading chunk laterScreens failed')).toBeTruthy();
+    load.mockRestore();
+    arrived.mockRestore();
+    fireEvent.press(screen.getByText('Try Again'));
+    await waitFor(() => expect(current()).toBe('Home'));
+    printed.mockRestore();
   });
 });

@@ -5,7 +5,7 @@
 // `homePlace`, `placedSlots`, `useClaimWhileFocused`: the navigator's route for each takes over
 // the same screen). `lazyScreens`, `lazyScreen`, `laterChunk` and `laterScreens` put every
 // other screen in one chunk fetched once the first screen is up (the start bundle 1.64 MB →
-// about 570 KB, Home included). `stack` is the core router without the native stack's
+// about 530 KB, Home included). `stack` is the core router without the native stack's
 // header parts and `Animated`; `container` keeps the address bar in step with the stack, its
 // linking code in the later chunk (only the paths table, about 2 KB, is read at start, to open
 // a signed-out visitor's address before the navigator comes). `safeArea` (with `startMetrics` and
@@ -171,8 +171,9 @@ export function GateNavigator({ set }: Native.GateNavigatorProps) {
     };
   }, [Loaded, wanted]);
 
-  // A chunk that cannot be fetched shows the error screen; "Try Again" starts over.
-  if (failure) throw failure.error;
+  // A chunk that cannot be fetched shows the error screen once a move needs it (Home drawn
+  // first stays usable until then); "Try Again" starts over.
+  if (failure && needed) throw failure.error;
   const waiting = needed && !Loaded;
   const placedShown = (welcome && welcomeShown) || (homeDrawn && homeShown);
   return (

@@ -19,7 +19,6 @@ type Modules = typeof import('../screenModules');
 // Each screen's modules run when it is first drawn, not when the chunk arrives: a returning
 // learner's Home then waits for its own code only, not for every other screen's.
 /* eslint-disable @typescript-eslint/no-require-imports */
-
 export const screens: { [K in keyof Modules]: () => Modules[K] } = {
   SignIn: once(() => (require('../../screens/auth/SignIn') as typeof SignInModule).SignIn),
   SignUp: once(() => (require('../../screens/auth/SignUp') as typeof SignUpModule).SignUp),

@@ -74,7 +74,7 @@ export function readyScreens(): Promise<void> {
   return loadLater().then(() => undefined);
 }
 
-// Home draws from it too, so it is in the start bundle (on the web a cut of it, `ionicons.web.ts`).
+// Home draws from it too, so it is in the start bundle (a cut of it, `ionicons.web.ts`).
 const iconFont = (): Promise<void> => Ionicons.loadFont();
 
 /**
