@@ -159,19 +159,19 @@ async function codeLines(file) {
 
 /**
  * Gives the later chunk the compile hint, under a name of its new hash (of the same length, so
- * the start bundle's source map holds), and points the start bundle at it. Returns its path.
+ * the start bundle's source map holds), and points the start bundle at it.
  */
 async function hintLaterChunk(root, startSrc) {
   const dir = path.join(root, JS_DIR);
-  if (!existsSync(dir)) return null;
+  if (!existsSync(dir)) return;
   const name = (await readdir(dir)).find(
     (f) => f.startsWith(`${LATER_CHUNK}-`) && f.endsWith('.js'),
   );
-  if (!name) return null;
+  if (!name) return;
   const src = `${JS_DIR}/${name}`;
   const file = path.join(root, src);
   const lines = await codeLines(file);
-  if (!lines.some((l) => MODULE.test(l))) return null;
+  if (!lines.some((l) => MODULE.test(l))) return;
   const chunks = chunksOf(lines);
   const changed = insertAll(
     lines,
@@ -196,7 +196,6 @@ async function hintLaterChunk(root, startSrc) {
   }
   const start = path.join(root, startSrc);
   await writeFile(start, (await readFile(start, 'utf8')).split(src).join(newSrc));
-  return newSrc;
 }
 
 /**

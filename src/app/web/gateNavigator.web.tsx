@@ -28,12 +28,12 @@ import {
 } from '../../navigation/routes';
 import { noteAddress } from '../address';
 import type * as HomeModule from '../homeScreen';
+import { screenFadeIn } from '../../platform/fadeInStyle';
 import { lazyStyleSheet } from '../../platform/lazyStyleSheet';
 import type * as SplashModule from '../../screens/auth/SplashScreen';
 import type * as Native from './gateNavigator';
 import { laterNow, loadLater } from './laterChunk';
 import { ScreenWaiting } from './lazyScreen';
-import { readyScreens } from './lazyScreens';
 import { once } from './once';
 import { PlacedSlots, type Slots } from './placedSlots';
 
@@ -41,10 +41,7 @@ type Navigator = typeof Native.GateNavigator;
 type FirstMove = 'SignUp' | 'SignIn';
 
 const navigatorNow = (): Navigator | null => laterNow()?.GateNavigator ?? null;
-const loadNavigator = (): Promise<Navigator> =>
-  Promise.all([loadLater(), readyScreens()]).then(([later]) => later.GateNavigator);
-
-const FADE_MS = 250;
+const loadNavigator = (): Promise<Navigator> => loadLater().then((later) => later.GateNavigator);
 
 // The two screens drawn here run their modules when first drawn: a returning learner's start
 // evaluates no welcome screen, and a visitor's no Home.
@@ -180,7 +177,7 @@ export function GateNavigator({ set }: Native.GateNavigatorProps) {
     <View style={styles.fill}>
       {welcome ? (
         <View
-          style={[styles.fill, !welcomeShown ? styles.hidden : route.left && styles.fadeIn]}
+          style={[styles.fill, !welcomeShown ? styles.hidden : route.left && screenFadeIn()]}
           aria-hidden={!welcomeShown || waiting}
         >
           <Welcome {...(route.actions ?? early.welcome)} />
@@ -188,7 +185,7 @@ export function GateNavigator({ set }: Native.GateNavigatorProps) {
       ) : null}
       {homeDrawn ? (
         <View
-          style={[styles.fill, !homeShown ? styles.hidden : home.left && styles.fadeIn]}
+          style={[styles.fill, !homeShown ? styles.hidden : home.left && screenFadeIn()]}
           aria-hidden={!homeShown || waiting}
         >
           <Home navigation={home.navigation ?? early.navigation} />
@@ -215,12 +212,6 @@ const styles = lazyStyleSheet({
   fill: { flex: 1 },
   // Web-only style keys. Hidden, not taken off the page: the screen keeps its scroll position.
   hidden: { visibility: 'hidden' } as object,
-  // As the stack fades in a screen that comes to the front again.
-  fadeIn: {
-    animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
-    animationDuration: `${FADE_MS}ms`,
-    animationTimingFunction: 'ease-out',
-  } as object,
 });
 
 // The phones' twin, signatures included.

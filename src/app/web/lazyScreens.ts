@@ -11,8 +11,3 @@ export function preloadScreens(): Promise<void> {
 export function preloadHome(): Promise<void> {
   return Promise.resolve();
 }
-
-/** Every screen is there already. */
-export function readyScreens(): Promise<void> {
-  return Promise.resolve();
-}

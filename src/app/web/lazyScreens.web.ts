@@ -43,8 +43,8 @@ export const NotificationScreen = screen<'Notification'>((s) => s.NotificationSc
  * screen itself to show when it is opened.
  */
 export function preloadScreens(): Promise<void> {
-  // The hasher after the chunk: a learner waiting for Home should not share the network with it.
-  return readyScreens()
+  // The hasher after the chunk: a learner opening a screen should not share the network with it.
+  return loadLater()
     .then(() => Promise.all([iconFont(), loadPasswordHasher()]))
     .then(
       () => undefined,
@@ -66,14 +66,6 @@ const screens = {
   NotificationScreen,
 };
 
-/**
- * Loads the later screens' chunk, so that every screen draws at once when first shown; each
- * screen's own modules run when it is first drawn.
- */
-export function readyScreens(): Promise<void> {
-  return loadLater().then(() => undefined);
-}
-
 // Home draws from it too, so it is in the start bundle (a cut of it, `ionicons.web.ts`).
 const iconFont = (): Promise<void> => Ionicons.loadFont();
 
@@ -92,6 +84,6 @@ type Native = typeof import('./lazyScreens');
 type Twin<T> = T extends (props: infer P) => ReactElement | null
   ? (props: unknown extends P ? never : P) => ReactElement | null
   : T;
-void ({ ...screens, preloadScreens, readyScreens, preloadHome } satisfies {
+void ({ ...screens, preloadScreens, preloadHome } satisfies {
   [K in keyof Native]: Twin<Native[K]>;
 });

@@ -15,6 +15,7 @@ import type {
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { screenFadeIn } from '../../platform/fadeInStyle';
 import type { createRootStackNavigator as NativeFactory } from './stack';
 
 // On the web the native stack draws every route through @react-navigation/elements and
@@ -23,8 +24,6 @@ import type { createRootStackNavigator as NativeFactory } from './stack';
 // and draws each route in a full-size layer: the routes below the focused one stay mounted
 // but hidden, as the native stack keeps them, and a screen that comes to the front after the
 // first fades in.
-
-const FADE_MS = 250;
 
 function WebStackNavigator(props: NativeStackNavigatorProps) {
   // Every prop is the builder's: this stack takes no view props of its own.
@@ -52,7 +51,7 @@ function WebStackNavigator(props: NativeStackNavigatorProps) {
             <View
               key={route.key}
               aria-hidden={!focused}
-              style={[styles.layer, !focused && styles.hidden, fade && styles.fadeIn]}
+              style={[styles.layer, !focused && styles.hidden, fade && screenFadeIn()]}
             >
               {descriptors[route.key].render()}
             </View>
@@ -75,11 +74,4 @@ const styles = StyleSheet.create({
   stack: { flex: 1 },
   layer: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
-  // Web-only style keys: react-native-web turns them into a CSS animation, which restarts
-  // each time the layer is shown again.
-  fadeIn: {
-    animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
-    animationDuration: `${FADE_MS}ms`,
-    animationTimingFunction: 'ease-out',
-  } as object,
 });
