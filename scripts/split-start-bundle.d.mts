@@ -1,7 +1,8 @@
 export const PART_BYTES: number;
+export const MAX_PARTS: number;
 export function splitStartBundle(
   root: string,
-  options?: { partBytes?: number },
+  options?: { partBytes?: number; maxParts?: number },
 ): Promise<string[] | null>;
 export const LATER_CHUNK: string;
 export const SESSION_ITEM: string;

@@ -1,4 +1,5 @@
-// Splits the start bundle of a web export into several scripts of about PART_BYTES each.
+// Splits the start bundle of a web export into several scripts of about PART_BYTES each, and
+// no more than MAX_PARTS of them.
 //
 // A browser parses and compiles each script it streams on a thread of its own, so the parts
 // are compiled side by side instead of one after another, and the page's main thread only runs
@@ -29,6 +30,10 @@ import { Script } from 'node:vm';
 // Small enough that a phone's cores share the work, large enough that a part is streamed at all
 // and that each one's compressed copy loses little to the parts it no longer shares a window with.
 export const PART_BYTES = 64 * 1024;
+// A browser fetches at most six scripts at once from one host over HTTP/1.1: a seventh part
+// waits for one of the first six to arrive, and the last part, which runs the app, came about
+// 20 ms after the others on loopback. Parts are made larger rather than more numerous.
+export const MAX_PARTS = 6;
 
 const START_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/[^"]+\.js)" defer><\/script>/g;
 const TRAILER = /^\/\/# (sourceMappingURL|debugId)=/;
@@ -110,6 +115,20 @@ function groupParts(lines, chunks, partBytes) {
   }
   if (current) parts.push(current);
   return parts;
+}
+
+/** The parts of the smallest size from `partBytes` up that makes no more than `maxParts`. */
+function fewParts(lines, chunks, partBytes, maxParts) {
+  let parts = groupParts(lines, chunks, partBytes);
+  if (parts.length <= maxParts) return parts;
+  let low = partBytes;
+  let high = parts.reduce((n, p) => n + p.bytes, 0);
+  while (low < high) {
+    const mid = Math.floor((low + high) / 2);
+    if (groupParts(lines, chunks, mid).length <= maxParts) high = mid;
+    else low = mid + 1;
+  }
+  return groupParts(lines, chunks, low);
 }
 
 function partMap(map, decoded, part) {
@@ -217,7 +236,10 @@ export const earlyStart = () =>
  * Splits the export's start bundle in `root` into parts and lists them in its `index.html`.
  * Returns the parts' paths, or null when the export was left as it was.
  */
-export async function splitStartBundle(root, { partBytes = PART_BYTES } = {}) {
+export async function splitStartBundle(
+  root,
+  { partBytes = PART_BYTES, maxParts = MAX_PARTS } = {},
+) {
   const page = path.join(root, 'index.html');
   const html = await readFile(page, 'utf8');
   const tags = [...html.matchAll(START_SCRIPT)];
@@ -230,7 +252,7 @@ export async function splitStartBundle(root, { partBytes = PART_BYTES } = {}) {
   if (!chunks.some((c) => MODULE.test(lines[c.start]))) return null;
 
   const map = existsSync(`${file}.map`) ? JSON.parse(await readFile(`${file}.map`, 'utf8')) : null;
-  const parts = groupParts(lines, chunks, partBytes);
+  const parts = fewParts(lines, chunks, partBytes, maxParts);
   // One part gains nothing, and a bundle of one part would be split again on the next run.
   if (parts.length < 2) return null;
 

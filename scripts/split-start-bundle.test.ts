@@ -104,6 +104,18 @@ describe('splitStartBundle', () => {
     expect(existsSync(path.join(root, `${BUNDLE}.map`))).toBe(false);
   });
 
+  it.each([1, 2, 3])(
+    'makes no more parts than the browser fetches at once (%i), each still whole modules',
+    async (maxParts) => {
+      const root = exportDir();
+      const before = run([LINES.join('\n')]);
+      const parts = await splitStartBundle(root, { partBytes: 60, maxParts });
+      if (maxParts === 1) return expect(parts).toBeNull();
+      expect(parts).toHaveLength(maxParts);
+      expect(run(parts!.map((p) => read(root, p)))).toEqual(before);
+    },
+  );
+
   it('maps every position of every part to where the bundle mapped it', async () => {
     const root = exportDir();
     const parts = (await splitStartBundle(root, { partBytes: 120 }))!;
