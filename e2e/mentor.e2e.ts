@@ -98,6 +98,16 @@ test('a question goes through the relay and its reply streams into the chat, ren
   await expect(partial).toHaveCount(0);
   await expect(page.getByTestId('mentor-allowance')).toContainText('2/3 left');
   expect(await serverAllowance(page, learner())).toBe(2);
+
+  // A chip dims while it is held, and comes back when let go.
+  const hint = reply.getByTestId('challenge-hint');
+  const pillOpacity = () => hint.evaluate((b) => getComputedStyle(b.firstElementChild!).opacity);
+  await hint.hover();
+  await page.mouse.down();
+  await expect.poll(pillOpacity).toBe('0.7');
+  await page.mouse.move(0, 0);
+  await page.mouse.up();
+  await expect.poll(pillOpacity).toBe('1');
   await reached('Mentor conversation');
 
   const [sent, ...more] = await providers.requests();

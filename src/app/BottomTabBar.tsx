@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MIN_TARGET } from '../components/layout';
+import { column, MIN_TARGET } from '../components/layout';
 import { BACK_TO_EXISTING, type TabNavigation } from '../navigation/routes';
 import { themedStyles, useTheme } from '../theme';
 import { TABS, tabBarBottomSpace } from './tabBar';
@@ -22,42 +22,44 @@ export function BottomTabBar({ activeTab, navigation }: BottomTabBarProps) {
   return (
     <View
       style={[styles.bar, { paddingBottom: tabBarBottomSpace(insets.bottom) }]}
-      role="tablist"
       testID="bottom-tab-bar"
     >
-      {TABS.map((tab) => {
-        const active = tab.label === activeTab;
-        const tint = active ? c.accentText : c.textMuted;
-        return (
-          <Pressable
-            key={tab.label}
-            style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
-            role="tab"
-            aria-selected={active}
-            accessibilityLabel={tab.label}
-            testID={`tab-${tab.route}`}
-            onPress={() => {
-              if (!active) navigation?.navigate(tab.route, undefined, BACK_TO_EXISTING);
-            }}
-          >
-            <Ionicons name={active ? tab.activeIcon : tab.icon} size={24} color={tint} />
-            <Text style={[styles.label, { color: tint }]}>{tab.label}</Text>
-          </Pressable>
-        );
-      })}
+      {/* The bar spans the window; its tabs keep to the screens' column on a wide one. */}
+      <View style={[column.page, styles.tabs]} role="tablist">
+        {TABS.map((tab) => {
+          const active = tab.label === activeTab;
+          const tint = active ? c.accentText : c.textMuted;
+          return (
+            <Pressable
+              key={tab.label}
+              style={({ pressed }) => [styles.tab, pressed && styles.pressed]}
+              role="tab"
+              aria-selected={active}
+              accessibilityLabel={tab.label}
+              testID={`tab-${tab.route}`}
+              onPress={() => {
+                if (!active) navigation?.navigate(tab.route, undefined, BACK_TO_EXISTING);
+              }}
+            >
+              <Ionicons name={active ? tab.activeIcon : tab.icon} size={24} color={tint} />
+              <Text style={[styles.label, { color: tint }]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const useStyles = themedStyles((c) => ({
   bar: {
-    flexDirection: 'row',
     backgroundColor: c.surface,
     borderTopWidth: 1,
     borderTopColor: c.borderSubtle,
     paddingTop: 10,
     boxShadow: `0px -2px 8px ${c.shadow}`,
   },
+  tabs: { flexDirection: 'row' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: MIN_TARGET },
   pressed: { opacity: 0.7 },
   label: { fontSize: 11, fontWeight: '600', marginTop: 3 },

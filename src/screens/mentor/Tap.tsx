@@ -27,8 +27,27 @@ type Props = {
 };
 
 // What the web's View passes on to its element besides the usual props.
-type WebViewProps = ViewProps & { onClick?: () => void; role?: AccessibilityRole };
+type WebViewProps = ViewProps & {
+  onClick?: () => void;
+  role?: AccessibilityRole;
+  dataSet?: Record<string, string>;
+};
 const WebView = View as unknown as (props: WebViewProps) => ReactNode;
+
+// The web's pressed look, one rule for every Tap: the pill dims while the button is held, as
+// the phones' pressed styles do (all of them an opacity near this one).
+const TAP_STYLE_ID = 'wayloom-tap-pressed';
+const TAP_DATA = { tap: '' };
+if (
+  Platform.OS === 'web' &&
+  typeof document !== 'undefined' &&
+  !document.getElementById(TAP_STYLE_ID)
+) {
+  const style = document.createElement('style');
+  style.id = TAP_STYLE_ID;
+  style.textContent = '[data-tap]:active > * { opacity: 0.7; }';
+  document.head.appendChild(style);
+}
 
 /**
  * A control drawn in bulk (hundreds in one long reply). On the web a view with the button
@@ -64,6 +83,7 @@ export function Tap({
   return (
     <WebView
       role="button"
+      dataSet={TAP_DATA}
       aria-label={accessibilityLabel}
       testID={testID}
       onClick={onPress}
