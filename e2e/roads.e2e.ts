@@ -84,7 +84,9 @@ test('(b) a passed quiz completes the topic, unlocks the next and pays XP, strea
   await expect(page.getByTestId('home-xp')).toHaveText(/(^|\s)50$/);
   await expect(page.getByTestId('home-streak')).toHaveText(/(^|\s)1$/);
   await expect(page.getByTestId('home-completed')).toHaveText(/(^|\s)1$/);
-  // Without a hosted feed the notification arrives with the next start's fetch.
+  // The backend's event stream brings the notification while Home is open, and the next
+  // start still has it.
+  await expect(page.getByTestId('home-bell-badge')).toBeVisible();
   await page.reload();
   await expectHome(page);
   await expect(page.getByTestId('home-bell-badge')).toBeVisible();
