@@ -82,7 +82,9 @@ test('a first visit paints the welcome screen first, never the dark loading view
 test('the page starts from the split start bundle alone', async ({ request }) => {
   const html = await (await request.get('/')).text();
   const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  // Parts, but no more than a browser fetches at once from one host.
   expect(scripts.length).toBeGreaterThan(1);
+  expect(scripts.length).toBeLessThanOrEqual(6);
   for (const src of scripts) expect(src).toMatch(/\/index-\d+-[0-9a-f]+\.js$/);
 });
 
@@ -105,6 +107,8 @@ test('a returning learner’s Home is drawn before the later screens’ code, wh
   await page.reload();
   await expectHome(page, 4000);
   await expect(page.getByText('Roadmap Phases')).toBeVisible();
+  // The phase strip, a frame later, is there without the later code too.
+  await expect(page.getByTestId('home-phase-0')).toBeVisible();
 
   await tabButton(page, 'Roadmap').click();
   await expect(page.getByTestId('screen-loading')).toBeVisible();

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { themedStyles } from '../../theme';
-import { useFrameGoneBy } from './useFrameGoneBy';
+import { useFrameGoneBy } from '../../platform/useFrameGoneBy';
 
 type Body = typeof import('../loadingViewBody');
 let body: Body | null = null;

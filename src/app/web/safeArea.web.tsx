@@ -8,7 +8,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { startMetrics } from './startMetrics';
-import { useFrameGoneBy } from './useFrameGoneBy';
+import { useFrameGoneBy } from '../../platform/useFrameGoneBy';
 
 const sameInsets = (a: Metrics['insets'], b: Metrics['insets']) =>
   (['top', 'right', 'bottom', 'left'] as const).every((k) => a[k] === b[k]);

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ThemedStatusBar } from '../../components/ThemedStatusBar';
-import { Image, Pressable, ScrollView, Text, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FadeIn } from '../../components/FadeIn';
@@ -9,6 +9,7 @@ import { useAuth } from '../../context/auth';
 import { useRoadmap } from '../../context/roadmap';
 import { BACK_TO_EXISTING, type MainRouteName, type TabNavigation } from '../../navigation/routes';
 import { initialOf } from '../../platform/graphemes';
+import { useFrameGoneBy } from '../../platform/useFrameGoneBy';
 import { themedStyles, useTheme } from '../../theme';
 import { AssignmentCard } from './AssignmentCard';
 import { chooseLesson, formatCount, getGreeting, phaseStatus, unreadBadgeText } from './lesson';
@@ -17,6 +18,10 @@ import { PhaseCard } from './PhaseCard';
 import { WeekTracker } from './WeekTracker';
 
 const num = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) ? n : 0);
+
+// The phase strip lies below the first screen of a phone or a laptop. On the web it comes a frame
+// after the rest, while Home is still fading in: its cards are half of Home's elements.
+const STRIP_WAITS = Platform.OS === 'web';
 
 /** The learner's dashboard; everything on it is derived from the stores as it renders. */
 export function HomeScreen({ navigation }: { navigation: TabNavigation }) {
@@ -32,6 +37,7 @@ export function HomeScreen({ navigation }: { navigation: TabNavigation }) {
   const hasRoadmap = stats.totalPhases > 0;
   const lesson = chooseLesson(stats);
   const streak = num(stats.streak);
+  const stripDrawn = useFrameGoneBy(STRIP_WAITS);
 
   return (
     <View role="main" style={styles.screen}>
@@ -151,22 +157,24 @@ export function HomeScreen({ navigation }: { navigation: TabNavigation }) {
                   <Text style={styles.link}>{`View All (${stats.totalPhases}) →`}</Text>
                 </Pressable>
               </View>
-              <ScrollView
-                horizontal
-                showsHorizontalScrollIndicator={false}
-                contentContainerStyle={styles.strip}
-                testID="home-phase-strip"
-              >
-                {stats.phases.map((phase, p) => (
-                  <PhaseCard
-                    key={p}
-                    phase={phase}
-                    position={p}
-                    status={phaseStatus(p, lesson.phaseIdx)}
-                    onPress={() => go('Roadmap')}
-                  />
-                ))}
-              </ScrollView>
+              {stripDrawn ? (
+                <ScrollView
+                  horizontal
+                  showsHorizontalScrollIndicator={false}
+                  contentContainerStyle={styles.strip}
+                  testID="home-phase-strip"
+                >
+                  {stats.phases.map((phase, p) => (
+                    <PhaseCard
+                      key={p}
+                      phase={phase}
+                      position={p}
+                      status={phaseStatus(p, lesson.phaseIdx)}
+                      onPress={() => go('Roadmap')}
+                    />
+                  ))}
+                </ScrollView>
+              ) : null}
             </>
           ) : null}
         </FadeIn>
