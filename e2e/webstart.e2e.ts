@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { MAX_PARTS } from '../scripts/split-start-bundle.mjs';
 import { expect, test } from './fixtures';
 import { answerQuestionnaire, expectHome, signUp, tabButton, uniqueName } from './roadSteps';
 import { startServer, type ServerProcess } from './serverProcess.mjs';
@@ -84,7 +85,7 @@ test('the page starts from the split start bundle alone', async ({ request }) =>
   const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
   // Parts, but no more than a browser fetches at once from one host.
   expect(scripts.length).toBeGreaterThan(1);
-  expect(scripts.length).toBeLessThanOrEqual(6);
+  expect(scripts.length).toBeLessThanOrEqual(MAX_PARTS);
   for (const src of scripts) expect(src).toMatch(/\/index-\d+-[0-9a-f]+\.js$/);
 });
 

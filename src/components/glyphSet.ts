@@ -2,6 +2,8 @@ import { Asset } from 'expo-asset';
 import { createElement } from 'react';
 import { Text, type ColorValue, type TextProps } from 'react-native';
 
+import { setPageRules } from '../platform/pageRules';
+
 export type GlyphProps<G> = TextProps & { name: keyof G; size?: number; color?: ColorValue };
 
 /**
@@ -19,11 +21,11 @@ export function glyphSet<G extends Record<string, number>>(
   const declare = () => {
     if (declared || typeof document === 'undefined') return;
     declared = true;
-    const face = document.createElement('style');
-    face.textContent =
+    setPageRules(
+      `${family}-face`,
       `@font-face{font-family:"${family}";src:url("${Asset.fromModule(font).uri}") ` +
-      `format("truetype");font-display:block}`;
-    document.head.appendChild(face);
+        `format("truetype");font-display:block}`,
+    );
   };
   function Glyph({ name, size = 12, color, style, ...rest }: GlyphProps<G>) {
     declare();

@@ -1,3 +1,4 @@
+import { setPageRules } from '../../platform/pageRules';
 import { palettes, type Scheme } from '../../theme';
 
 // The browser's own focus outline is 1 px and dark, lost on the accent buttons. One rule for
@@ -27,13 +28,7 @@ function pageScheme(): Scheme {
 
 export function installFocusRing(): void {
   if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  document.head.appendChild(style);
-  const update = () => {
-    const css = focusRingCss(pageScheme());
-    if (style.textContent !== css) style.textContent = css;
-  };
+  const update = () => setPageRules(STYLE_ID, focusRingCss(pageScheme()));
   update();
   // The theme provider marks the page with its scheme on every change (a Profile choice or the
   // system's); the ring follows that mark.

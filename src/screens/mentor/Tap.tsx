@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { column } from '../../components/layout';
+import { setPageRules } from '../../platform/pageRules';
 import { PillTarget } from './PillTarget';
 
 type Props = {
@@ -36,18 +37,9 @@ const WebView = View as unknown as (props: WebViewProps) => ReactNode;
 
 // The web's pressed look, one rule for every Tap: the pill dims while the button is held, as
 // the phones' pressed styles do (all of them an opacity near this one).
-const TAP_STYLE_ID = 'wayloom-tap-pressed';
 const TAP_DATA = { tap: '' };
-if (
-  Platform.OS === 'web' &&
-  typeof document !== 'undefined' &&
-  !document.getElementById(TAP_STYLE_ID)
-) {
-  const style = document.createElement('style');
-  style.id = TAP_STYLE_ID;
-  style.textContent = '[data-tap]:active > * { opacity: 0.7; }';
-  document.head.appendChild(style);
-}
+if (Platform.OS === 'web')
+  setPageRules('wayloom-tap-pressed', '[data-tap]:active > * { opacity: 0.7; }');
 
 /**
  * A control drawn in bulk (hundreds in one long reply). On the web a view with the button
