@@ -7,4 +7,5 @@ export function splitStartBundle(
 export const LATER_CHUNK: string;
 export const SESSION_ITEM: string;
 export const SECURE_DB: string;
-export function earlyStart(): string;
+export const HOME_FONT: string;
+export function earlyStart(fontHref?: string | null): string;

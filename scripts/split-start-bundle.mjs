@@ -163,6 +163,8 @@ export const LATER_CHUNK = 'laterScreens';
 export const SESSION_ITEM = 'wayloom.secure:active_user_session';
 // The web secure store's database, whose key decrypts that session.
 export const SECURE_DB = 'wayloom-secure-store';
+// The icon font Home draws from (`assets/fonts/`), which the export names with its hash.
+export const HOME_FONT = 'app-ionicons';
 const JS_DIR = '/_expo/static/js/web';
 
 /** A script's lines without its trailing blank lines and source map or debug id comments. */
@@ -219,18 +221,36 @@ async function hintLaterChunk(root, startSrc) {
 
 /**
  * The inline script that readies a returning learner's start while the start bundle is on the
- * way (it does nothing without a saved session): it opens the secure store's database, so that
- * the browser has it open when session restore reads the key (a first open of the day took
- * about half of restore's 50 ms). It never creates the database, and lets go of it for any
- * upgrade and after 10 s. It does not ask for the later chunk: Home is in the start bundle, and
- * on a slow link the chunk would share the network with it.
+ * way (it does nothing without a saved session):
+ * - it opens the secure store's database, so that the browser has it open when session restore
+ *   reads the key (a first open of the day took about half of restore's 50 ms). It never creates
+ *   the database, and lets go of it for any upgrade and after 10 s;
+ * - it asks for Home's icon font (`fontHref`), so that the font is in while the page waits for the
+ *   parts: the page's load event comes once the last fetch is in, and Chrome lays the page out
+ *   for it there and then. A font still on the way when Home is drawn put that layout, 20-40 ms,
+ *   between Home's render and its frame.
+ *
+ * It does not ask for the later chunk: Home is in the start bundle, and on a slow link the
+ * chunk would share the network with it.
  */
-export const earlyStart = () =>
+export const earlyStart = (fontHref = null) =>
   `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_ITEM)})!==null){` +
+  (fontHref
+    ? `var l=document.createElement("link");l.rel="preload";l.as="font";l.type="font/ttf";` +
+      `l.crossOrigin="anonymous";l.href=${JSON.stringify(fontHref)};document.head.appendChild(l);`
+    : '') +
   `var o=indexedDB.open(${JSON.stringify(SECURE_DB)});` +
   `o.onupgradeneeded=function(){o.transaction.abort()};o.onerror=function(e){e.preventDefault()};` +
   `o.onsuccess=function(){var d=o.result;d.onversionchange=function(){d.close()};` +
   `setTimeout(function(){d.close()},10000)}}}catch(e){}</script>`;
+
+/** Where the export put Home's icon font, as the page asks for it; null when it has none. */
+async function homeFontHref(root) {
+  const dir = path.join(root, 'assets', 'assets', 'fonts');
+  const names = existsSync(dir) ? await readdir(dir) : [];
+  const font = names.find((n) => n.startsWith(`${HOME_FONT}.`) && n.endsWith('.ttf'));
+  return font ? `/assets/assets/fonts/${font}` : null;
+}
 
 /**
  * Splits the export's start bundle in `root` into parts and lists them in its `index.html`.
@@ -288,7 +308,7 @@ export async function splitStartBundle(
   let next = html.replace(tag, partTags);
   // In the head, so that it runs while the parts are fetched: below them, a slow processor ran
   // it only once the page's body had been parsed.
-  next = next.replace('</head>', `  ${earlyStart()}\n</head>`);
+  next = next.replace('</head>', `  ${earlyStart(await homeFontHref(root))}\n</head>`);
   await writeFile(page, next);
   for (const old of [file, `${file}.map`, `${file}.br`, `${file}.gz`])
     await rm(old, { force: true });

@@ -11,7 +11,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 
-import { LATER_CHUNK, SECURE_DB, SESSION_ITEM, splitStartBundle } from './split-start-bundle.mjs';
+import {
+  HOME_FONT,
+  LATER_CHUNK,
+  SECURE_DB,
+  SESSION_ITEM,
+  splitStartBundle,
+} from './split-start-bundle.mjs';
 
 const WEB = '/_expo/static/js/web';
 const BUNDLE = `${WEB}/index-0123456789abcdef0123456789abcdef.js`;
@@ -182,6 +188,10 @@ describe('splitStartBundle', () => {
     const chunk = ['__d(function(g,r,i,a,m,e,d){log.push("later")},7,[]);'];
     writeFileSync(path.join(root, later), `${chunk.join('\n')}\n//# sourceMappingURL=${later}.map`);
     writeFileSync(path.join(root, `${later}.map`), JSON.stringify(mapOf(chunk)));
+    const fonts = path.join(root, 'assets', 'assets', 'fonts');
+    mkdirSync(fonts, { recursive: true });
+    for (const f of [`${HOME_FONT}.0123abcd.ttf`, `${HOME_FONT}.0123abcd.ttf.br`, 'splash.ttf'])
+      writeFileSync(path.join(fonts, f), '');
 
     const parts = (await splitStartBundle(root, { partBytes: 120 }))!;
 
@@ -198,7 +208,8 @@ describe('splitStartBundle', () => {
     expect(run([...parts.map((p) => read(root, p)), hinted, '__r(7);'])).toContain('later');
     expect(decode(JSON.parse(read(root, `${named![1]}.map`)).mappings)[0]).toEqual([]);
 
-    // The inline script, in the head, works only when a session is saved, and fetches nothing.
+    // The inline script, in the head, works only when a session is saved, and fetches nothing
+    // but Home's icon font.
     const html = read(root, 'index.html');
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     expect(inline).toHaveLength(1);
@@ -207,8 +218,13 @@ describe('splitStartBundle', () => {
     const open: { transaction: { abort: jest.Mock }; onupgradeneeded?: () => void } = {
       transaction: { abort: jest.fn() },
     };
+    const links: Record<string, string>[] = [];
     const page = (saved: boolean) =>
       runInNewContext(inline[0], {
+        document: {
+          createElement: () => ({}),
+          head: { appendChild: (l: Record<string, string>) => links.push({ ...l }) },
+        },
         indexedDB: {
           open: (name: string) => {
             opened.push(name);
@@ -219,8 +235,18 @@ describe('splitStartBundle', () => {
       });
     page(false);
     expect(opened).toEqual([]);
+    expect(links).toEqual([]);
     page(true);
     expect(opened).toEqual([SECURE_DB]);
+    expect(links).toEqual([
+      {
+        rel: 'preload',
+        as: 'font',
+        type: 'font/ttf',
+        crossOrigin: 'anonymous',
+        href: `/assets/assets/fonts/${HOME_FONT}.0123abcd.ttf`,
+      },
+    ]);
     expect(inline[0]).not.toContain('laterScreens');
     // A database that does not exist yet is not made by the early open.
     open.onupgradeneeded?.();
@@ -233,5 +259,6 @@ describe('splitStartBundle', () => {
     expect(SESSION_ITEM).toBe(`${prefix?.[1]}${key?.[1]}`);
     const db = source('src/platform/secureStore.web.ts').match(/const DB_NAME = '([^']+)'/);
     expect(SECURE_DB).toBe(db?.[1]);
+    expect(source('src/components/ionicons.web.ts')).toContain(`assets/fonts/${HOME_FONT}.ttf`);
   });
 });
