@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
 
-import { ACTIVE_SESSION_KEY, AuthProvider, readSessionEarly, useAuth } from '../context/auth';
+import { AuthProvider, useAuth } from '../context/auth';
 import { RoadmapProvider } from '../context/roadmap';
 import { AlertHost } from '../platform/alert';
-import { mayHold } from '../platform/secureStore';
 import { logEnvDiagnostic } from './envDiagnostic';
 import { ErrorBoundary } from './ErrorBoundary';
 import './web/focusRing';
@@ -14,12 +13,6 @@ import { ThemeProvider } from './theme/ThemeProvider';
 
 // Once, when the root module loads, before anything is drawn.
 logEnvDiagnostic();
-// A returning learner goes straight past the welcome flow: the saved session's read begins
-// now, while the first render is drawn, and on the web Home's icon font is fetched.
-if (mayHold(ACTIVE_SESSION_KEY)) {
-  readSessionEarly();
-  void preloadHome();
-}
 
 /** The fixed tree every screen lives in; holds no state of its own. */
 export default function App() {

@@ -10,7 +10,7 @@ import { deferred, FakeHostedService } from '../../test/fakeHostedService';
 import { resetDeviceStores } from '../../test/memoryStores';
 import { accountKey, parseLocalAccount } from '../accounts';
 import type { AuthResult, AuthSession, AuthUser } from '.';
-import { ACTIVE_SESSION_KEY, AuthProvider, profileKeys, readSessionEarly, useAuth } from '.';
+import { ACTIVE_SESSION_KEY, AuthProvider, profileKeys, restoreEarly, useAuth } from '.';
 
 const mockRandom = (n: number) => new Uint8Array(jest.requireActual('crypto').randomBytes(n));
 jest.mock('expo-crypto', () => ({ getRandomBytesAsync: async (n: number) => mockRandom(n) }));
@@ -411,23 +411,81 @@ describe('restore', () => {
     expect(output.filter((l) => l.includes('Safety timeout'))).toEqual([]);
   });
 
-  it('takes a read begun early, once, and reports its failure as its own', async () => {
+  describe('a restore begun before the store', () => {
     const ana = user('usr_1_ana', 'Ana');
-    await secureStore.setItem(ACTIVE_SESSION_KEY, JSON.stringify(ana));
-    const read = jest.spyOn(secureStore, 'getItem');
-    readSessionEarly();
-    readSessionEarly();
-    const first = await started(new FakeHostedService({ offline: true }));
-    expect(first.result.current.user).toEqual(ana);
-    expect(read.mock.calls.filter(([key]) => key === ACTIVE_SESSION_KEY)).toHaveLength(1);
-    first.unmount();
+    beforeEach(async () => {
+      await secureStore.setItem(ACTIVE_SESSION_KEY, JSON.stringify(ana));
+      await keyValueStore.setItem(profileKeys(ana.id).bio, 'Learns Rust');
+    });
 
-    // An early read that fails is reported by the restore that takes it.
-    read.mockRejectedValueOnce(new Error('store locked'));
-    readSessionEarly();
-    const second = await started(new FakeHostedService({ offline: true }));
-    expect(second.result.current.user).toBeNull();
-    expect(output).toContain('[AuthContext] Could not read the saved session: store locked');
+    it('is taken by the store, which draws its end first, and only once', async () => {
+      const hosted = new FakeHostedService({ offline: true });
+      const read = jest.spyOn(secureStore, 'getItem');
+      await expect(restoreEarly(hosted)).resolves.toBe(ana.id);
+      const seen: { user: string | null; loading: boolean; bio: string }[] = [];
+      const wrapper = ({ children }: { children: ReactNode }) => (
+        <AuthProvider hosted={hosted}>{children}</AuthProvider>
+      );
+      const first = renderHook(
+        () => {
+          const auth = useAuth();
+          seen.push({ user: auth.user?.id ?? null, loading: auth.loading, bio: auth.bio });
+          return auth;
+        },
+        { wrapper },
+      );
+      expect(seen[0]).toEqual({ user: ana.id, loading: false, bio: 'Learns Rust' });
+      expect(first.result.current.profileLoaded).toBe(true);
+      const sessionReads = () => read.mock.calls.filter(([key]) => key === ACTIVE_SESSION_KEY);
+      expect(sessionReads()).toHaveLength(1);
+      expect(hosted.callsOf('getSession')).toHaveLength(1);
+      // The store writes back edits, as after a restore of its own.
+      act(() => first.result.current.updateProfile({ bio: 'Learns Go' }));
+      await waitFor(async () =>
+        expect(await keyValueStore.getItem(profileKeys(ana.id).bio)).toBe('Learns Go'),
+      );
+      first.unmount();
+
+      // The next store restores by itself.
+      await started(hosted);
+      expect(sessionReads()).toHaveLength(2);
+    });
+
+    it('hands a store that comes while it is under way every later change', async () => {
+      const slow = deferred<Awaited<ReturnType<FakeHostedService['getSession']>>>();
+      const hosted = new FakeHostedService({ handlers: { getSession: () => slow.promise } });
+      const done = restoreEarly(hosted);
+      await waitFor(() => expect(hosted.callsOf('getSession')).toHaveLength(1));
+      const { result } = mount(hosted);
+      expect(result.current.user?.id).toBe(ana.id);
+      expect(result.current.loading).toBe(true);
+
+      const bea = user('h-bea', 'Bea');
+      await act(async () => {
+        slow.resolve({ session: { user: bea, access_token: 't' }, error: null });
+        await done;
+      });
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      expect(result.current.user?.id).toBe('h-bea');
+      expect(result.current.profile).toEqual({
+        displayName: 'Bea',
+        bio: '',
+        profileImageB64: null,
+      });
+    });
+
+    it('is left to a store with the same hosted service', async () => {
+      const early = new FakeHostedService({ offline: true });
+      void restoreEarly(early);
+      const other = new FakeHostedService({ offline: true });
+      const { result } = await started(other);
+      expect(result.current.user?.id).toBe(ana.id);
+      expect(other.callsOf('getSession')).toHaveLength(1);
+      // Still there for the store it was begun for.
+      const { result: own } = mount(early);
+      await waitFor(() => expect(own.current.loading).toBe(false));
+      expect(early.callsOf('getSession')).toHaveLength(1);
+    });
   });
 
   it('ends loading after 5000 ms even when the secure store never answers', async () => {

@@ -11,21 +11,21 @@ import {
 } from 'react';
 
 import { settings } from '../../config/settings';
-import { drawNow } from '../../platform/drawNow';
 import { logger } from '../../platform/logger';
 import { setAccessTokenSource } from '../../services/accessToken';
 import { getHostedService, type HostedService } from '../../services/hostedService';
 import { defaultNameOf } from '../accounts';
 import { createAdopter } from './adoption';
 import * as flows from './flows';
-import { restoreSession } from './restore';
+import { takeEarlyRestore } from './early';
+import { startRestore } from './restore';
 import { messageOf, saveActiveUser, writeProfile } from './storage';
 import { initialSessionState, pendingProfileWrites, sessionReducer } from './reducer';
 import type { AuthContextValue, AuthResult, ProfileChanges } from './types';
 
 export * from './types';
 export { ACTIVE_SESSION_KEY, profileKeys } from './storage';
-export { readSessionEarly } from './restore';
+export { restoreEarly } from './early';
 
 export const AuthContext = createContext<AuthContextValue | null>(null);
 
@@ -35,20 +35,26 @@ export function useAuth(): AuthContextValue {
   return ctx;
 }
 
-const RESTORE_SAFETY_MS = 5000;
-
 export type AuthProviderProps = { children?: ReactNode; hosted?: HostedService };
 
 export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps) {
   // The hosted client is fixed for the life of the store.
   const [hosted] = useState<HostedService>(() => hostedProp ?? getHostedService());
-  const [state, dispatch] = useReducer(sessionReducer, initialSessionState);
+  // A restore begun before the store (`restoreEarly`) is taken over: the store starts from the
+  // state it has reached, which for a returning learner may be restore's end.
+  const [early] = useState(() => takeEarlyRestore(hosted));
+  const [state, dispatch] = useReducer(
+    sessionReducer,
+    early,
+    (taken) => taken?.snapshot() ?? initialSessionState,
+  );
+  const earlyRef = useRef(early);
 
   const accessTokenRef = useRef<string | null>(null);
 
   // Everything that changes who is signed in; stable for the life of the store.
   const session = useMemo(() => {
-    const adopter = createAdopter({ dispatch });
+    const adopter = early?.adopter ?? createAdopter({ dispatch });
     const deps = () => ({ hosted, emailDomain: settings.ACCOUNT_EMAIL_DOMAIN });
     const signedIn = async ({ result, adopt }: flows.FlowOutcome): Promise<AuthResult> => {
       if (adopt) await adopter.adopt(adopt);
@@ -65,7 +71,7 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
         adopter.clear();
       },
     };
-  }, [hosted]);
+  }, [hosted, early]);
 
   // Start-up restore and hosted auth-state events, once per store. Restore starts before the
   // first frame is painted, so that when there is nothing to restore (it then ends within the
@@ -73,16 +79,13 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
   // The store's life has one abort controller, each adopted user another (adoption.ts):
   // whatever finishes after its owner has gone changes no state.
   useLayoutEffect(() => {
-    const life = new AbortController();
+    // A restore begun early is this store's first; should the effect run again, it restores anew.
+    const taken = earlyRef.current;
+    earlyRef.current = null;
+    const life = taken?.life ?? new AbortController();
     const { signal } = life;
     const { adopter } = session;
     adopter.open();
-
-    const safety = setTimeout(() => {
-      if (signal.aborted) return;
-      logger.warn('[AuthContext] Safety timeout: forcing loading=false after 5s');
-      dispatch({ type: 'loaded' });
-    }, RESTORE_SAFETY_MS);
 
     let subscription: { unsubscribe(): void } | null = null;
     try {
@@ -114,20 +117,12 @@ export function AuthProvider({ children, hosted: hostedProp }: AuthProviderProps
       logger.error('[AuthContext] Could not subscribe to auth state events:', messageOf(e));
     }
 
-    void restoreSession({ hosted, signal, adopt: adopter.adopt }).then((adopted) => {
-      clearTimeout(safety);
-      if (signal.aborted) return;
-      // Nobody restored: the loading flag is the only change, so it can be drawn at once. After
-      // an adoption it follows the user's own updates, so the gate never sees one without the
-      // other.
-      if (adopted) dispatch({ type: 'loaded' });
-      else drawNow(() => dispatch({ type: 'loaded' }));
-    });
+    if (taken) taken.attach(dispatch);
+    else void startRestore({ hosted, signal, adopter, dispatch });
 
     return () => {
       life.abort();
       adopter.close();
-      clearTimeout(safety);
       subscription?.unsubscribe();
     };
   }, [hosted, session]);

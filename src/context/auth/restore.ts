@@ -1,3 +1,4 @@
+import { drawNow } from '../../platform/drawNow';
 import { logger } from '../../platform/logger';
 import { secureStore } from '../../platform/secureStore';
 import type { HostedService } from '../../services/hostedService';
@@ -9,6 +10,8 @@ import {
   parseSavedUser,
   saveActiveUser,
 } from './storage';
+import type { Adopter } from './adoption';
+import type { SessionAction } from './reducer';
 import type { Adoption, AuthUser } from './types';
 
 const HOSTED_SESSION_LIMIT_MS = 4000;
@@ -21,24 +24,7 @@ function withTimeLimit<T>(work: Promise<T>, ms: number, message: string): Promis
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-// The saved session's read, begun as the app's code loads (`readSessionEarly`), so that restore
-// finds it under way instead of starting it after the first render. Only the first restore of
-// the page's life takes it, before anything can have written the session.
-let early: Promise<string | null> | null = null;
-
-/** Starts reading the saved session now, for the coming restore. */
-export function readSessionEarly(): void {
-  if (early) return;
-  early = secureStore.getItem(ACTIVE_SESSION_KEY);
-  // Its failure is restore's to report.
-  early.catch(() => undefined);
-}
-
-function readSession(): Promise<string | null> {
-  const read = early ?? secureStore.getItem(ACTIVE_SESSION_KEY);
-  early = null;
-  return read;
-}
+const RESTORE_SAFETY_MS = 5000;
 
 export type RestoreDeps = {
   hosted: HostedService;
@@ -54,7 +40,7 @@ export async function restoreSession({ hosted, signal, adopt }: RestoreDeps): Pr
     logger.log('[AuthContext] Initializing auth state...');
     let saved: string | null = null;
     try {
-      saved = await readSession();
+      saved = await secureStore.getItem(ACTIVE_SESSION_KEY);
     } catch (e) {
       logger.warn('[AuthContext] Could not read the saved session:', messageOf(e));
     }
@@ -106,4 +92,32 @@ export async function restoreSession({ hosted, signal, adopt }: RestoreDeps): Pr
     logger.error('[AuthContext] initAuth unexpected error:', messageOf(e));
   }
   return adopted;
+}
+
+export type StartDeps = {
+  hosted: HostedService;
+  signal: AbortSignal;
+  adopter: Adopter;
+  dispatch(action: SessionAction): void;
+};
+
+/**
+ * Start-up restore with its safety timer, ending with `loading` false. Once `signal` aborts
+ * (the store has gone) it changes no state.
+ */
+export async function startRestore({ hosted, signal, adopter, dispatch }: StartDeps) {
+  const safety = setTimeout(() => {
+    if (signal.aborted) return;
+    logger.warn('[AuthContext] Safety timeout: forcing loading=false after 5s');
+    dispatch({ type: 'loaded' });
+  }, RESTORE_SAFETY_MS);
+  signal.addEventListener('abort', () => clearTimeout(safety));
+  const adopted = await restoreSession({ hosted, signal, adopt: adopter.adopt });
+  clearTimeout(safety);
+  if (signal.aborted) return;
+  // Nobody restored: the loading flag is the only change, so it can be drawn at once. After
+  // an adoption it follows the user's own updates, so the gate never sees one without the
+  // other.
+  if (adopted) dispatch({ type: 'loaded' });
+  else drawNow(() => dispatch({ type: 'loaded' }));
 }

@@ -10,7 +10,7 @@ import { ScriptedServer, type ScriptedAnswer } from '../../test/scriptedServer';
 import { AuthContext, type AuthContextValue, type AuthUser } from '../auth';
 import type { NotificationRecord, RoadmapContextValue } from '.';
 import type { GeneratedRoadmap, UserStats } from '../roadmapDocument';
-import { RoadmapProvider, useRoadmap } from '.';
+import { readCacheEarly, RoadmapProvider, useRoadmap } from '.';
 import type { EventsSource } from './loader';
 
 /** A counters answer as the backend sends it. */
@@ -193,6 +193,32 @@ describe('following the signed-in learner', () => {
     await waitFor(async () => expect(await cached('ana')).toBeNull());
     expect(store().generatedRoadmap).toBeNull();
     expect(store().roadmapFetched).toBe(true);
+  });
+
+  it('starts from the cached roadmap read early, then the fetch replaces it', async () => {
+    await AsyncStorage.setItem(cacheKey('ana'), JSON.stringify(roadmapDoc('Cached')));
+    await readCacheEarly('ana');
+    script('ana', { roadmap: { json: roadmapDoc('Fresh') } });
+    const reads = jest.spyOn(keyValueStore, 'getItem');
+    render(<Tree user={ANA} />);
+
+    expect(seen[0].store.generatedRoadmap?.title).toBe('Cached');
+    await waitFor(() => expect(store().generatedRoadmap?.title).toBe('Fresh'));
+    // Never blank in between, and the cache is not read again.
+    expect(seen.every((s) => s.store.roadmapFetched && s.store.generatedRoadmap)).toBe(true);
+    expect(reads.mock.calls.filter(([key]) => key === cacheKey('ana'))).toEqual([]);
+    expect(logged('[RoadmapContext] Loaded cached roadmap for user ana instantly.')).toBe(true);
+  });
+
+  it("leaves a cache read early for another learner, and reads the learner's own", async () => {
+    await AsyncStorage.setItem(cacheKey('ana'), JSON.stringify(roadmapDoc('Ana')));
+    await AsyncStorage.setItem(cacheKey('ben'), JSON.stringify(roadmapDoc('Ben')));
+    await readCacheEarly('ben');
+    script('ana', { roadmap: { status: 500, text: 'down' } });
+    render(<Tree user={ANA} />);
+
+    expect(seen[0].store.generatedRoadmap).toBeNull();
+    await waitFor(() => expect(store().generatedRoadmap?.title).toBe('Ana'));
   });
 
   it('holds and caches a usable fetched roadmap', async () => {

@@ -16,10 +16,15 @@ import { getHostedService, type HostedService } from '../../services/hostedServi
 import { useAuth, type AuthUser } from '../auth';
 import { deriveStructuralStats } from '../progressStats';
 import type { GeneratedRoadmap } from '../roadmapDocument';
-import { createLearnerLoader, type EventsSource, type LearnerLoader } from './loader';
+import {
+  createLearnerLoader,
+  takeEarlyCache,
+  type EventsSource,
+  type LearnerLoader,
+} from './loader';
 import { itemId } from './outbox';
 import { TAG } from './outcomeLog';
-import { blankLearnerState, roadmapReducer } from './reducer';
+import { blankLearnerState, cachedLearnerState, roadmapReducer } from './reducer';
 import {
   INITIAL_ROADMAP_DATA,
   type CompletionResult,
@@ -28,7 +33,7 @@ import {
 } from './types';
 
 export * from './types';
-export { BOOT_FALLBACK_MS, OUTBOX_RETRY_MS } from './loader';
+export { BOOT_FALLBACK_MS, OUTBOX_RETRY_MS, readCacheEarly } from './loader';
 
 export const RoadmapContext = createContext<RoadmapContextValue | null>(null);
 
@@ -67,15 +72,27 @@ export function RoadmapProvider({ children, hosted, events: givenEvents }: Props
     givenEvents !== undefined ? givenEvents : hostedFeedConfigured() ? null : listenToBackendEvents;
 
   const [roadmapData, setRoadmapData] = useState<RoadmapData>(() => ({ ...INITIAL_ROADMAP_DATA }));
-  const [state, dispatch] = useReducer(roadmapReducer, userId, blankLearnerState);
+  // A returning learner's cached roadmap, read as the app loaded (`readCacheEarly`), is in the
+  // first render already.
+  const [seed] = useState(() => {
+    const doc = takeEarlyCache(userId);
+    return doc && userId ? { userId, doc } : null;
+  });
+  const [state, dispatch] = useReducer(roadmapReducer, userId, (id) =>
+    seed ? cachedLearnerState(seed.userId, seed.doc) : blankLearnerState(id),
+  );
+  const seedRef = useRef(seed);
   const loaderRef = useRef<LearnerLoader | null>(null);
 
   // Following the user: the previous learner's work stops and their data goes before
   // anything of the new one can arrive.
   useEffect(() => {
-    const loader = createLearnerLoader({ userId, dispatch, hosted: service, events });
+    const cached = seedRef.current?.userId === userId ? seedRef.current.doc : null;
+    seedRef.current = null;
+    const loader = createLearnerLoader({ userId, dispatch, hosted: service, events, cached });
     loaderRef.current = loader;
-    dispatch({ type: 'reset', userId });
+    // A seeded state is this learner's already.
+    if (!cached) dispatch({ type: 'reset', userId });
     loader.start();
     return () => {
       loader.stop();

@@ -57,6 +57,11 @@ export type LoaderDeps = {
     | 'markNotificationsRead'
   >;
   bootFallbackMs?: number;
+  /**
+   * The learner's cached document, read before the store was drawn (`readCacheEarly`) and
+   * already in its state: the loader starts from it instead of reading the cache.
+   */
+  cached?: GeneratedRoadmap | null;
   /** The backend's own event stream; none when the hosted feed brings the notifications. */
   events?: EventsSource | null;
   foreground?: Foreground;
@@ -68,6 +73,32 @@ export type LoaderDeps = {
 
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
+// The cached roadmap read as the app's code loads, for the learner restore brought back.
+let early: { userId: string; doc: GeneratedRoadmap | null } | null = null;
+
+/**
+ * Reads the learner's cached roadmap now, for the store's first render to start from
+ * (`takeEarlyCache`). A cache it cannot read counts as none here: the loader then reads it
+ * again and reports what it finds.
+ */
+export async function readCacheEarly(userId: string): Promise<void> {
+  early = null;
+  let doc: GeneratedRoadmap | null = null;
+  try {
+    doc = parseCachedRoadmap(await keyValueStore.getItem(roadmapCacheKey(userId)));
+  } catch {
+    doc = null;
+  }
+  early = { userId, doc };
+}
+
+/** The document read early for this learner, once; null when none was. */
+export function takeEarlyCache(userId: string | null): GeneratedRoadmap | null {
+  const taken = early;
+  early = null;
+  return taken && taken.userId === userId ? taken.doc : null;
+}
+
 /**
  * The work for one learner (or for nobody), replaced whenever the user's id changes. Its
  * abort signal goes with every request; once stopped, nothing it started changes state.
@@ -78,6 +109,7 @@ export function createLearnerLoader({
   hosted,
   api = backend,
   bootFallbackMs = BOOT_FALLBACK_MS,
+  cached = null,
   events = null,
   foreground = deviceForeground,
   outbox: givenOutbox,
@@ -163,6 +195,13 @@ export function createLearnerLoader({
     noteDocument(cached);
     apply({ type: 'document', doc: cached });
     markFetched();
+  }
+
+  /** The cached document read early is in the store's state already. */
+  function startFromCache(id: string, doc: GeneratedRoadmap): void {
+    logger.log(`${TAG} Loaded cached roadmap for user ${id} instantly.`);
+    noteDocument(doc);
+    fetched = true;
   }
 
   async function fetchRoadmap(): Promise<void> {
@@ -394,7 +433,8 @@ export function createLearnerLoader({
       }
       logger.log(`${TAG} User signed in: ${userId}. Loading data...`);
       void loadOutbox();
-      void loadCache(userId);
+      if (cached) startFromCache(userId, cached);
+      else void loadCache(userId);
       bootTimer = setTimeout(() => {
         if (signal.aborted || fetched) return;
         logger.log(`${TAG} Boot fallback timer: Marking roadmapFetched = true`);

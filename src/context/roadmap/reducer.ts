@@ -92,3 +92,9 @@ export function roadmapReducer(s: LearnerState, a: RoadmapAction): LearnerState 
       };
   }
 }
+
+/** A learner's state with their cached document in it, as the loader's first cache load leaves it. */
+export const cachedLearnerState = (userId: string, doc: GeneratedRoadmap): LearnerState =>
+  roadmapReducer(roadmapReducer(blankLearnerState(userId), { type: 'document', doc }), {
+    type: 'fetched',
+  });
