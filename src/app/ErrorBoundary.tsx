@@ -3,7 +3,7 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Image, Platform, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { logger } from '../platform/logger';
-import { lazyThemedStyles } from '../theme/lazyThemedStyles';
+import { themedStyles } from '../theme';
 import { describeFailure } from './errorReport';
 
 type Props = { children: ReactNode };
@@ -74,7 +74,7 @@ function ErrorScreen({
 }
 
 // Lazy: the error screen is rarely drawn, so its styles cost nothing at start.
-const useStyles = lazyThemedStyles((c) => ({
+const useStyles = themedStyles((c) => ({
   container: {
     flex: 1,
     backgroundColor: c.inverseSurface,

@@ -1,5 +1,7 @@
 import { createContext, useContext } from 'react';
-import { StyleSheet, useColorScheme } from 'react-native';
+import { useColorScheme, type StyleSheet } from 'react-native';
+
+import { lazyStyleSheet } from '../platform/lazyStyleSheet';
 
 import { palettes, type ColorRoles, type Scheme } from './roles';
 
@@ -39,14 +41,16 @@ export function useTheme(): Theme {
 /**
  * A style sheet built from the colour roles, once per scheme:
  * `const useStyles = themedStyles((c) => ({ … }))` at the bottom of a file, and
- * `const styles = useStyles()` in the component.
+ * `const styles = useStyles()` in the component. Each style is created when it is first drawn
+ * in that scheme (`lazyStyleSheet`): on the web creating one writes its CSS rules into the page,
+ * and a screen's first frame seldom draws all of its styles.
  */
 export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
-  build: (colors: ColorRoles) => T & StyleSheet.NamedStyles<T>,
+  build: (colors: ColorRoles, scheme: Scheme) => T & StyleSheet.NamedStyles<T>,
 ): () => T {
   const sheets: Partial<Record<Scheme, T>> = {};
   return function useStyles() {
     const { scheme, colors } = useTheme();
-    return (sheets[scheme] ??= StyleSheet.create(build(colors)));
+    return (sheets[scheme] ??= lazyStyleSheet(build(colors, scheme)));
   };
 }

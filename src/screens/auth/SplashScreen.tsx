@@ -13,8 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from '../../theme';
-import { lazyThemedStyles } from '../../theme/lazyThemedStyles';
+import { themedStyles, useTheme } from '../../theme';
 import { splashPalettes } from '../../theme/splashColors';
 import {
   COMPANIES,
@@ -247,7 +246,7 @@ export function SplashScreen({ onGetStarted, onSignIn }: WelcomeActions) {
 
 // Lazy, one sheet per scheme: this is the web's first screen, and a style is created only
 // when it is first drawn.
-const useStyles = lazyThemedStyles((c, scheme) => ({
+const useStyles = themedStyles((c, scheme) => ({
   page: { flex: 1, backgroundColor: c.background },
   column: { width: '100%', maxWidth: SPLASH_MAX_WIDTH, alignSelf: 'center' },
   dot: {
