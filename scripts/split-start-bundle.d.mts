@@ -8,6 +8,4 @@ export const LATER_CHUNK: string;
 export const SESSION_ITEM: string;
 export const SECURE_DB: string;
 export const HOME_FONT: string;
-export function earlyStart(
-  font?: { href: string; partPrefix: string; parts: number } | null,
-): string;
+export function earlyStart(fontHref?: string | null): string;

@@ -225,26 +225,19 @@ async function hintLaterChunk(root, startSrc) {
  * - it opens the secure store's database, so that the browser has it open when session restore
  *   reads the key (a first open of the day took about half of restore's 50 ms). It never creates
  *   the database, and lets go of it for any upgrade and after 10 s;
- * - it asks for Home's icon font (`font.href`) once the start bundle's `font.parts` parts are in
- *   (or at the latest when the page has run them), so that the font is in while the parts are
- *   compiled: the page's load event comes once the last fetch is in, and Chrome lays the page out
+ * - it asks for Home's icon font (`fontHref`), so that the font is in while the page waits for the
+ *   parts: the page's load event comes once the last fetch is in, and Chrome lays the page out
  *   for it there and then. A font still on the way when Home is drawn put that layout, 20-40 ms,
- *   between Home's render and its frame. Asked for after the parts, it never shares a slow link
- *   with them.
+ *   between Home's render and its frame.
  *
  * It does not ask for the later chunk: Home is in the start bundle, and on a slow link the
  * chunk would share the network with it.
  */
-export const earlyStart = (font = null) =>
+export const earlyStart = (fontHref = null) =>
   `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_ITEM)})!==null){` +
-  (font
-    ? `var a=0,n=0,f=function(){if(a)return;a=1;var l=document.createElement("link");` +
-      `l.rel="preload";l.as="font";l.type="font/ttf";l.crossOrigin="anonymous";` +
-      `l.href=${JSON.stringify(font.href)};document.head.appendChild(l)};` +
-      `document.addEventListener("DOMContentLoaded",f);` +
-      `try{new PerformanceObserver(function(r){r.getEntries().forEach(function(e){` +
-      `if(e.name.indexOf(${JSON.stringify(font.partPrefix)})>=0)n++});if(n>=${font.parts})f()})` +
-      `.observe({type:"resource",buffered:true})}catch(e){}`
+  (fontHref
+    ? `var l=document.createElement("link");l.rel="preload";l.as="font";l.type="font/ttf";` +
+      `l.crossOrigin="anonymous";l.href=${JSON.stringify(fontHref)};document.head.appendChild(l);`
     : '') +
   `var o=indexedDB.open(${JSON.stringify(SECURE_DB)});` +
   `o.onupgradeneeded=function(){o.transaction.abort()};o.onerror=function(e){e.preventDefault()};` +
@@ -315,9 +308,7 @@ export async function splitStartBundle(
   let next = html.replace(tag, partTags);
   // In the head, so that it runs while the parts are fetched: below them, a slow processor ran
   // it only once the page's body had been parsed.
-  const href = await homeFontHref(root);
-  const font = href && { href, partPrefix: `${dir}/${stem}-`, parts: written.length };
-  next = next.replace('</head>', `  ${earlyStart(font)}\n</head>`);
+  next = next.replace('</head>', `  ${earlyStart(await homeFontHref(root))}\n</head>`);
   await writeFile(page, next);
   for (const old of [file, `${file}.map`, `${file}.br`, `${file}.gz`])
     await rm(old, { force: true });

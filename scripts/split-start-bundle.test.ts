@@ -219,26 +219,12 @@ describe('splitStartBundle', () => {
       transaction: { abort: jest.fn() },
     };
     const links: Record<string, string>[] = [];
-    type Page = { ready(): void; arrived(...names: string[]): void };
-    const page = (saved: boolean, observer = true): Page => {
-      let ready = () => undefined as void;
-      let report: ((r: { getEntries(): { name: string }[] }) => void) | null = null;
+    const page = (saved: boolean) =>
       runInNewContext(inline[0], {
         document: {
           createElement: () => ({}),
           head: { appendChild: (l: Record<string, string>) => links.push({ ...l }) },
-          addEventListener: (type: string, f: () => void) => {
-            if (type === 'DOMContentLoaded') ready = f;
-          },
         },
-        PerformanceObserver: observer
-          ? class {
-              constructor(f: typeof report) {
-                report = f;
-              }
-              observe() {}
-            }
-          : undefined,
         indexedDB: {
           open: (name: string) => {
             opened.push(name);
@@ -247,22 +233,11 @@ describe('splitStartBundle', () => {
         },
         localStorage: { getItem: (k: string) => (saved && k === SESSION_ITEM ? 'x' : null) },
       });
-      return {
-        ready: () => ready(),
-        arrived: (...names) => report?.({ getEntries: () => names.map((name) => ({ name })) }),
-      };
-    };
-    page(false).ready();
+    page(false);
     expect(opened).toEqual([]);
     expect(links).toEqual([]);
-    // Home's icon font is asked for once every part is in, and only then, once.
-    const visit = page(true);
+    page(true);
     expect(opened).toEqual([SECURE_DB]);
-    const origin = 'http://127.0.0.1:1';
-    visit.arrived(...parts.slice(1).map((p) => origin + p), `${origin}/favicon.ico`);
-    expect(links).toEqual([]);
-    visit.arrived(origin + parts[0]);
-    visit.ready();
     expect(links).toEqual([
       {
         rel: 'preload',
@@ -272,11 +247,6 @@ describe('splitStartBundle', () => {
         href: `/assets/assets/fonts/${HOME_FONT}.0123abcd.ttf`,
       },
     ]);
-    // Without resource timings, once the page has run its parts.
-    const bare = page(true, false);
-    expect(links).toHaveLength(1);
-    bare.ready();
-    expect(links).toHaveLength(2);
     expect(inline[0]).not.toContain('laterScreens');
     // A database that does not exist yet is not made by the early open.
     open.onupgradeneeded?.();
