@@ -226,9 +226,11 @@ async function hintLaterChunk(root, startSrc) {
  *   reads the key (a first open of the day took about half of restore's 50 ms). It never creates
  *   the database, and lets go of it for any upgrade and after 10 s;
  * - it asks for Home's icon font (`fontHref`), so that the font is in while the page waits for the
- *   parts: the page's load event comes once the last fetch is in, and Chrome lays the page out
- *   for it there and then. A font still on the way when Home is drawn put that layout, 20-40 ms,
- *   between Home's render and its frame.
+ *   parts and Home's first frame draws its icons. The page's load event then comes before Home is
+ *   drawn: Chrome lays the page out for it there and then, and a font still on the way had put
+ *   that layout (20-40 ms) between Home's render and its frame. On a slow link the font shares the
+ *   network with the parts: Home comes about 80 ms later, with its icons, where they had followed
+ *   it by as much.
  *
  * It does not ask for the later chunk: Home is in the start bundle, and on a slow link the
  * chunk would share the network with it.
