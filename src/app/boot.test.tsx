@@ -12,6 +12,7 @@ import { roadmapCacheKey } from '../context/roadmapStoreRules';
 import { keyValueStore } from '../platform/keyValueStore';
 import { logger } from '../platform/logger';
 import { secureStore } from '../platform/secureStore';
+import * as hostedService from '../services/hostedService';
 import { resetDeviceStores } from '../test/memoryStores';
 import { beginStart } from './boot';
 
@@ -71,5 +72,13 @@ describe('a returning learner started early', () => {
       title: 'Cached',
     });
     unmount();
+  });
+
+  it('never fails, since the registration waits on it', async () => {
+    await secureStore.setItem(ACTIVE_SESSION_KEY, JSON.stringify(ana));
+    jest.spyOn(hostedService, 'getHostedService').mockImplementation(() => {
+      throw new Error('no hosted project');
+    });
+    await expect(beginStart()).resolves.toBeUndefined();
   });
 });
