@@ -55,7 +55,7 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-describe('a returning learner started early', () => {
+describe('the start begun early', () => {
   it("has the stores' first render hold the learner, their profile and cached roadmap", async () => {
     await secureStore.setItem(ACTIVE_SESSION_KEY, JSON.stringify(ana));
     await keyValueStore.setItem(profileKeys(ana.id).displayName, 'Ana Lovelace');
@@ -71,6 +71,13 @@ describe('a returning learner started early', () => {
       fetched: true,
       title: 'Cached',
     });
+    unmount();
+  });
+
+  it("has a visitor's first render know that nobody is signed in", async () => {
+    await beginStart();
+    const { unmount } = tree();
+    expect(seen[0]).toEqual({ user: null, loading: false, name: '', fetched: false });
     unmount();
   });
 

@@ -17,7 +17,7 @@ describe('registering the web app', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('registers as soon as a returning learner is restored', async () => {
+  it('registers as soon as restore is over', async () => {
     let restored!: () => void;
     begun.mockReturnValue(new Promise<void>((resolve) => (restored = resolve)));
     registerApp(App);

@@ -3,14 +3,15 @@ import type { ComponentType } from 'react';
 
 import { beginStart } from './boot';
 
-/** The longest the first render waits for a returning learner's restore. */
+/** The longest the first render waits for start-up restore. */
 export const START_WAIT_MS = 300;
 
 /**
- * Registers the root component once a returning learner's restore and cached roadmap are in
- * (at most `START_WAIT_MS`), so that the first render draws Home rather than the loading view,
- * with no pass of the stores in between. After the wait the stores take over what is still
- * under way and the loading view shows, as without it.
+ * Registers the root component once start-up restore (and a restored learner's cached roadmap)
+ * is in, at most `START_WAIT_MS` later, so that the first render draws the first screen, the
+ * welcome screen or Home, rather than the loading view, with no pass of the stores in between.
+ * After the wait the stores take over what is still under way and the loading view shows, as
+ * without it.
  */
 export function registerApp(App: ComponentType): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
