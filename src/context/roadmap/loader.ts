@@ -87,7 +87,7 @@ export async function readCacheEarly(userId: string): Promise<void> {
   try {
     doc = parseCachedRoadmap(await keyValueStore.getItem(roadmapCacheKey(userId)));
   } catch {
-    doc = null;
+    // left to the loader
   }
   early = { userId, doc };
 }
