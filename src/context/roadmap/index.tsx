@@ -74,20 +74,18 @@ export function RoadmapProvider({ children, hosted, events: givenEvents }: Props
   const [roadmapData, setRoadmapData] = useState<RoadmapData>(() => ({ ...INITIAL_ROADMAP_DATA }));
   // A returning learner's cached roadmap, read as the app loaded (`readCacheEarly`), is in the
   // first render already.
-  const [seed] = useState(() => {
-    const doc = takeEarlyCache(userId);
-    return doc && userId ? { userId, doc } : null;
-  });
+  const [seed] = useState(() => takeEarlyCache(userId));
   const [state, dispatch] = useReducer(roadmapReducer, userId, (id) =>
-    seed ? cachedLearnerState(seed.userId, seed.doc) : blankLearnerState(id),
+    seed && id ? cachedLearnerState(id, seed) : blankLearnerState(id),
   );
+  // For the first loader only: the first effect follows the render the seed was drawn in.
   const seedRef = useRef(seed);
   const loaderRef = useRef<LearnerLoader | null>(null);
 
   // Following the user: the previous learner's work stops and their data goes before
   // anything of the new one can arrive.
   useEffect(() => {
-    const cached = seedRef.current?.userId === userId ? seedRef.current.doc : null;
+    const cached = seedRef.current;
     seedRef.current = null;
     const loader = createLearnerLoader({ userId, dispatch, hosted: service, events, cached });
     loaderRef.current = loader;

@@ -74,7 +74,7 @@ export type LoaderDeps = {
 const message = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 // The cached roadmap read as the app's code loads, for the learner restore brought back.
-let early: { userId: string; doc: GeneratedRoadmap | null } | null = null;
+let early: { userId: string; doc: GeneratedRoadmap } | null = null;
 
 /**
  * Reads the learner's cached roadmap now, for the store's first render to start from
@@ -83,13 +83,12 @@ let early: { userId: string; doc: GeneratedRoadmap | null } | null = null;
  */
 export async function readCacheEarly(userId: string): Promise<void> {
   early = null;
-  let doc: GeneratedRoadmap | null = null;
   try {
-    doc = parseCachedRoadmap(await keyValueStore.getItem(roadmapCacheKey(userId)));
+    const doc = parseCachedRoadmap(await keyValueStore.getItem(roadmapCacheKey(userId)));
+    if (doc) early = { userId, doc };
   } catch {
     // left to the loader
   }
-  early = { userId, doc };
 }
 
 /** The document read early for this learner, once; null when none was. */
@@ -191,17 +190,15 @@ export function createLearnerLoader({
       return;
     }
     if (!cached) return;
-    logger.log(`${TAG} Loaded cached roadmap for user ${id} instantly.`);
-    noteDocument(cached);
+    startFromCache(id, cached);
     apply({ type: 'document', doc: cached });
     markFetched();
   }
 
-  /** The cached document read early is in the store's state already. */
+  /** The cached document becomes the known one; read early, it is in the store's state already. */
   function startFromCache(id: string, doc: GeneratedRoadmap): void {
     logger.log(`${TAG} Loaded cached roadmap for user ${id} instantly.`);
     noteDocument(doc);
-    fetched = true;
   }
 
   async function fetchRoadmap(): Promise<void> {
@@ -433,8 +430,10 @@ export function createLearnerLoader({
       }
       logger.log(`${TAG} User signed in: ${userId}. Loading data...`);
       void loadOutbox();
-      if (cached) startFromCache(userId, cached);
-      else void loadCache(userId);
+      if (cached) {
+        startFromCache(userId, cached);
+        fetched = true; // the store's first state is marked fetched already
+      } else void loadCache(userId);
       bootTimer = setTimeout(() => {
         if (signal.aborted || fetched) return;
         logger.log(`${TAG} Boot fallback timer: Marking roadmapFetched = true`);
