@@ -163,8 +163,9 @@ export const LATER_CHUNK = 'laterScreens';
 export const SESSION_ITEM = 'wayloom.secure:active_user_session';
 // The web secure store's database, whose key decrypts that session.
 export const SECURE_DB = 'wayloom-secure-store';
-// The icon font Home draws from (`assets/fonts/`), which the export names with its hash.
-export const HOME_FONT = 'app-ionicons';
+// The icon face Home's first screen draws from (`assets/fonts/`), which the export names with
+// its hash.
+export const HOME_FONT = 'app-ionicons-home';
 const JS_DIR = '/_expo/static/js/web';
 
 /** A script's lines without its trailing blank lines and source map or debug id comments. */

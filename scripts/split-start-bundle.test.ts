@@ -190,7 +190,13 @@ describe('splitStartBundle', () => {
     writeFileSync(path.join(root, `${later}.map`), JSON.stringify(mapOf(chunk)));
     const fonts = path.join(root, 'assets', 'assets', 'fonts');
     mkdirSync(fonts, { recursive: true });
-    for (const f of [`${HOME_FONT}.0123abcd.ttf`, `${HOME_FONT}.0123abcd.ttf.br`, 'splash.ttf'])
+    // Home's face beside the other screens' face of the same icons, and another font.
+    for (const f of [
+      'app-ionicons.0123abcd.ttf',
+      `${HOME_FONT}.0123abcd.ttf`,
+      `${HOME_FONT}.0123abcd.ttf.br`,
+      'splash.ttf',
+    ])
       writeFileSync(path.join(fonts, f), '');
 
     const parts = (await splitStartBundle(root, { partBytes: 120 }))!;

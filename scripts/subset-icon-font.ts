@@ -1,8 +1,11 @@
 // npm run fonts:icons — cuts Ionicons down to the glyphs the app's screens can draw, for the
-// web (16 KB in place of 381 KB, and a glyph map of a few hundred bytes in place of 36 KB).
+// web (28 KB in place of 390 KB, and a glyph map of 2 KB in place of 36 KB).
 // The names are every quoted string in the app's sources that names an Ionicons glyph: icons
 // are named by literals (tables of them included), so a name the app can draw is among them.
-// A test keeps the cut in step with the sources.
+// Home's first screen (Home and its tab bar) gets a cut of its own, a few KB, which a returning
+// learner's page asks for beside the start code; the other screens' glyphs are in the second
+// cut, which the browser fetches only once a glyph of it is drawn or the later screens load.
+// A test keeps the cuts in step with the sources.
 import { readdirSync, readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -17,8 +20,16 @@ const ALL: Record<string, number> = JSON.parse(
     'utf8',
   ),
 );
+export const FIRST_FONT_FILE = path.join(root, 'assets', 'fonts', 'app-ionicons-home.ttf');
 export const FONT_FILE = path.join(root, 'assets', 'fonts', 'app-ionicons.ttf');
 export const GLYPHS_FILE = path.join(root, 'src', 'components', 'ionicons.glyphs.json');
+
+// Where Home's first screen names its glyphs.
+const FIRST_SCREEN = [
+  path.join(root, 'src', 'screens', 'home'),
+  path.join(root, 'src', 'app', 'BottomTabBar.tsx'),
+  path.join(root, 'src', 'app', 'tabBar.ts'),
+];
 
 const SOURCE = /\.(ts|tsx)$/;
 const TEST = /\.test\.tsx?$|[\\/]test[\\/]/;
@@ -31,32 +42,52 @@ function sources(dir: string): string[] {
   });
 }
 
-/** Every Ionicons glyph named by a quoted string in the app's sources, sorted by name. */
-export function usedGlyphs(): Record<string, number> {
+export type Glyphs = Record<string, number>;
+/** The two cuts' glyphs: Home's first screen's, and every other one the app names. */
+export type GlyphCuts = { firstScreen: Glyphs; later: Glyphs };
+
+function namedIn(files: string[]): Set<string> {
   const names = new Set<string>();
-  for (const file of sources(path.join(root, 'src'))) {
+  for (const file of files) {
     for (const m of readFileSync(file, 'utf8').matchAll(/'([a-z0-9-]+)'|"([a-z0-9-]+)"/g)) {
       const name = m[1] ?? m[2];
       if (Object.hasOwn(ALL, name)) names.add(name);
     }
   }
-  return Object.fromEntries([...names].sort().map((n) => [n, ALL[n]]));
+  return names;
 }
 
-export async function makeCut(glyphs: Record<string, number>): Promise<Buffer> {
+const glyphsOf = (names: Iterable<string>): Glyphs =>
+  Object.fromEntries([...names].sort().map((n) => [n, ALL[n]]));
+
+/** Every Ionicons glyph named by a quoted string in the app's sources, sorted by name. */
+export function usedGlyphs(): GlyphCuts {
+  const all = sources(path.join(root, 'src'));
+  const first = namedIn(all.filter((f) => FIRST_SCREEN.some((p) => f.startsWith(p))));
+  const later = [...namedIn(all)].filter((n) => !first.has(n));
+  return { firstScreen: glyphsOf(first), later: glyphsOf(later) };
+}
+
+export async function makeCut(glyphs: Glyphs): Promise<Buffer> {
   const text = String.fromCodePoint(...Object.values(glyphs));
   return subsetFont(readFileSync(FAMILY), text, { targetFormat: 'truetype' });
 }
 
-export const glyphsJson = (glyphs: Record<string, number>): string =>
-  `${JSON.stringify(glyphs, null, 2)}\n`;
+export const glyphsJson = (cuts: GlyphCuts): string => `${JSON.stringify(cuts, null, 2)}\n`;
 
 async function main() {
-  const glyphs = usedGlyphs();
-  const font = await makeCut(glyphs);
-  await writeFile(FONT_FILE, font);
-  await writeFile(GLYPHS_FILE, glyphsJson(glyphs));
-  console.log(`${Object.keys(glyphs).length} glyphs: ${font.length} bytes`);
+  const cuts = usedGlyphs();
+  for (const [file, glyphs] of [
+    [FIRST_FONT_FILE, cuts.firstScreen],
+    [FONT_FILE, cuts.later],
+  ] as const) {
+    const font = await makeCut(glyphs);
+    await writeFile(file, font);
+    console.log(
+      `${path.basename(file)}: ${Object.keys(glyphs).length} glyphs, ${font.length} bytes`,
+    );
+  }
+  await writeFile(GLYPHS_FILE, glyphsJson(cuts));
 }
 
 if (require.main === module) void main();

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentType, ReactElement } from 'react';
 
+import { loadFirstScreenFont } from '../../components/ionicons.web';
 import { loadPasswordHasher } from '../../context/accounts';
 import type { RootScreenProps, RouteName } from '../../navigation/routes';
 import { laterNow, loadLater } from './laterChunk';
@@ -66,16 +67,16 @@ const screens = {
   NotificationScreen,
 };
 
-// Home draws from it too, so it is in the start bundle (a cut of it, `ionicons.web.ts`).
+// Home draws from it too, so it is in the start bundle (cut in two, `ionicons.web.ts`).
 const iconFont = (): Promise<void> => Ionicons.loadFont();
 
 /**
- * For a learner being restored: the icon font Home draws from, and nothing that would share
- * the network with it (the gate fetches the navigator once Home is drawn, the password hasher
- * waits for `preloadScreens`).
+ * For a learner being restored: the icon face Home draws from, and nothing that would share
+ * the network with it (the gate fetches the navigator once Home is drawn, the other screens'
+ * icons and the password hasher wait for `preloadScreens`).
  */
 export function preloadHome(): Promise<void> {
-  return iconFont().catch(() => undefined);
+  return loadFirstScreenFont().catch(() => undefined);
 }
 
 // The phones' twin, signatures included: each screen takes the props of the phones' own (one
