@@ -338,9 +338,11 @@ async function main() {
     for (const [i, t] of targets.entries()) await coldStart(browser, t, conditions[0], loaded[i]);
     for (const [c, condition] of conditions.entries()) {
       for (let run = 0; run < RUNS; run++) {
-        // Interleaved, so that drift on the machine hits both alike.
-        for (const [i, t] of targets.entries()) {
-          results[c][i].push(await coldStart(browser, t, condition));
+        // Interleaved, so that drift on the machine hits all alike, and in an order turned by
+        // one each run, so that no app always starts right after the same one.
+        for (let k = 0; k < targets.length; k++) {
+          const i = (run + k) % targets.length;
+          results[c][i].push(await coldStart(browser, targets[i], condition));
         }
       }
     }
