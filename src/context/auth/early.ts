@@ -12,8 +12,8 @@ import { startRestore } from './restore';
  * Start-up restore begun as the app's code loads, before any store exists, so that the first
  * render can already show where restore leads (Home, or the welcome screen). Until a store
  * takes it over, its changes are applied here with the store's own reducer; the store then
- * starts from that state and receives every change after it. There is one restore either way: the store's own
- * (`startRestore`), with the store's adopter, only begun sooner.
+ * starts from that state and receives every change after it. There is one restore either way:
+ * the store's own (`startRestore`), with the store's adopter, only begun sooner.
  */
 export type EarlyRestore = {
   hosted: HostedService;
