@@ -5,7 +5,7 @@
 // empty app is also measured with its start bundle whole, as Expo exports it, to show what
 // splitting the start bundle gains on its own. A returning learner's Home (a saved session and
 // a cached roadmap, the backend holding every request unanswered) is its own row.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -124,8 +124,11 @@ function exportWeb(t: Target, out: string): void {
   if (r.status !== 0) throw new Error(`export of ${t.name} failed:\n${r.stdout}\n${r.stderr}`);
 }
 
-// Reports when the first screen's text is first in the page, at the start of the frame that
-// draws it, in milliseconds since navigation began. The report is a console message, so the
+// Reports when the frame that first holds every text of the first screen has been laid out and
+// painted, in milliseconds since navigation began: a message posted from that frame's
+// `requestAnimationFrame` callback is taken only once the frame's style, layout and paint are
+// done. It reports the frame's start as well, the cut-off for what the first screen loaded. (The callback itself runs before them, and a screen's first layout, with each font and
+// weight's first use, can take longer than its render.) The report is a console message, so the
 // wait for it runs nothing in the page: polling with page.waitForFunction would compile
 // Playwright's injected script on the page's main thread while the app is still starting.
 const FIRST_SCREEN = '[bench] first screen';
@@ -137,23 +140,21 @@ const probe = (texts: string[]) => `(() => {
   const obs = new MutationObserver(() => {
     if (!seen()) return;
     obs.disconnect();
-    requestAnimationFrame(() => console.debug(${JSON.stringify(FIRST_SCREEN)}, performance.now()));
+    requestAnimationFrame((frame) => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () =>
+        console.debug(${JSON.stringify(FIRST_SCREEN)}, performance.now(), frame);
+      after.port2.postMessage(null);
+    });
   });
   obs.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
 type Loaded = { path: string; kind: 'js' | 'font'; raw: number; wire: number; encoding: string };
 
-async function coldStart(
-  browser: Browser,
-  t: Target,
-  condition: Condition,
-  record?: Loaded[],
-): Promise<number> {
-  const copied = t.profile ? copyProfile(t.profile) : null;
-  const context = copied
-    ? await launchProfile(copied)
-    : await browser.newContext({ viewport: VIEWPORT });
+async function coldStart(t: Target, condition: Condition, record?: Loaded[]): Promise<number> {
+  const copied = copyProfile(t.profile);
+  const context = await launchProfile(copied);
   try {
     // Nothing leaves loopback.
     await context.route(/^https?:\/\/(?!localhost|127\.0\.0\.1)/, (route) => route.abort());
@@ -169,7 +170,12 @@ async function coldStart(
       timeout: 120_000,
     });
     await page.goto(`${t.url}/`);
-    const ms = Number((await reported).text().slice(FIRST_SCREEN.length));
+    const [ms, frame] = (await reported)
+      .text()
+      .slice(FIRST_SCREEN.length)
+      .trim()
+      .split(' ')
+      .map(Number);
     if (record) {
       // The held requests keep the network busy: the later code has been asked for by then.
       if (t.returning) await page.waitForTimeout(2000);
@@ -187,24 +193,24 @@ async function coldStart(
       );
       const kindOf = (p: string) =>
         /\.js$/.test(p) ? 'js' : /\.(ttf|otf|woff2?)$/.test(p) ? 'font' : null;
-      // The start bundle is the JavaScript fetched before the first screen is drawn; what
+      // The start bundle is the JavaScript fetched before the first screen's frame; what
       // follows is the later screens' code (and their font), fetched once the page is idle.
       // The first screen's own fonts are asked for by the layout of the frame that draws it,
       // so they count up to the first of those later fetches.
       const laterCode = Math.min(
-        ...entries.filter((e) => e.start > ms && kindOf(e.name) === 'js').map((e) => e.start),
+        ...entries.filter((e) => e.start > frame && kindOf(e.name) === 'js').map((e) => e.start),
       );
       for (const { name, start, raw, wire } of entries) {
         const p = new URL(name).pathname;
         const kind = kindOf(p);
-        if (!kind || start > (kind === 'js' ? ms : laterCode)) continue;
+        if (!kind || start > (kind === 'js' ? frame : laterCode)) continue;
         record.push({ path: p, kind, raw, wire, encoding: encodings.get(name) ?? '' });
       }
     }
     return ms;
   } finally {
     await context.close();
-    if (copied) rmSync(copied, { recursive: true, force: true });
+    rmSync(copied, { recursive: true, force: true });
   }
 }
 
@@ -216,16 +222,19 @@ const BROWSER_ARGS = [
 ];
 
 // The saved session's key lives in IndexedDB as a non-extractable key, which no storage
-// snapshot carries: a returning learner's runs each start from a copy of a browser profile.
+// snapshot carries: a returning learner's runs each start from a copy of a browser profile. So
+// that every app starts alike, each run of every app launches a browser of its own, on a copy
+// of its profile or on an empty one: a browser's font service and caches warm up as it draws,
+// and a browser shared between runs would hand that to the apps started in it.
 const launchProfile = (dir: string) =>
   chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     args: BROWSER_ARGS,
     viewport: VIEWPORT,
   });
-function copyProfile(template: string): string {
+function copyProfile(template: string | undefined): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'wayloom-bench-profile-'));
-  cpSync(template, dir, { recursive: true });
+  if (template) cpSync(template, dir, { recursive: true });
   return dir;
 }
 
@@ -325,29 +334,27 @@ async function main() {
     servers.push(app);
   }
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: BROWSER_ARGS,
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   const version = `Chromium ${browser.version()}`;
+  await browser.close();
   const loaded: Loaded[][] = targets.map(() => []);
   const results: number[][][] = conditions.map(() => targets.map(() => []));
   try {
     for (const t of targets) if (t.returning) t.profile = await returningLearner(t);
-    // A warm-up of each, so the first measured run does not pay for the browser's own start.
-    for (const [i, t] of targets.entries()) await coldStart(browser, t, conditions[0], loaded[i]);
+    // A warm-up of each, so the first measured run does not pay for reading the browser and the
+    // export from disk.
+    for (const [i, t] of targets.entries()) await coldStart(t, conditions[0], loaded[i]);
     for (const [c, condition] of conditions.entries()) {
       for (let run = 0; run < RUNS; run++) {
         // Interleaved, so that drift on the machine hits all alike, and in an order turned by
         // one each run, so that no app always starts right after the same one.
         for (let k = 0; k < targets.length; k++) {
           const i = (run + k) % targets.length;
-          results[c][i].push(await coldStart(browser, targets[i], condition));
+          results[c][i].push(await coldStart(targets[i], condition));
         }
       }
     }
   } finally {
-    await browser.close();
     for (const s of servers) await s.close();
     await db.destroy();
   }
