@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { MAX_PARTS } from '../scripts/split-start-bundle.mjs';
+import { HOME_TYPE, MAX_PARTS } from '../scripts/split-start-bundle.mjs';
 import { expect, test } from './fixtures';
 import { answerQuestionnaire, expectHome, signUp, tabButton, uniqueName } from './roadSteps';
 import { startServer, type ServerProcess } from './serverProcess.mjs';
@@ -116,4 +116,37 @@ test('a returning learner’s Home is drawn before the later screens’ code, wh
   release();
   await expect(page).toHaveURL(/\/roadmap$/);
   await expect(page.getByTestId('screen-loading')).toHaveCount(0);
+});
+
+test('the page lays out early every weight and size of the system font that Home draws', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signUp(page, uniqueName('Ada'), 'correct horse');
+  await answerQuestionnaire(page, { topic: 'dsa', level: 'experienced' });
+  await expectHome(page);
+  await page.reload();
+  await expectHome(page);
+  await expect(page.getByTestId('home-phase-0')).toBeVisible();
+
+  // Home's text in the system font, by weight and size.
+  const drawn: Record<string, string> = await page.evaluate((family) => {
+    const out: Record<string, string> = {};
+    const walk = document.createTreeWalker(document.getElementById('root')!, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const style = getComputedStyle(n.parentElement!);
+      if (style.fontFamily !== family || !n.textContent!.trim()) continue;
+      const font = `${style.fontWeight} ${style.fontSize}`;
+      out[font] = (out[font] ?? '') + n.textContent;
+    }
+    return out;
+  }, HOME_TYPE.family);
+  const early = new Map<string, string>();
+  for (const [font, text] of HOME_TYPE.styles) early.set(font, (early.get(font) ?? '') + text);
+  expect(Object.keys(drawn).sort()).toEqual([...early.keys()].sort());
+  // Characters past ASCII come from other fonts: each is laid out early in its own style.
+  for (const [font, text] of Object.entries(drawn)) {
+    const others = [...new Set(text.replace(/[\x00-\x7f]/g, ''))];
+    expect(others.filter((c) => !early.get(font)!.includes(c))).toEqual([]);
+  }
 });

@@ -166,6 +166,30 @@ export const SECURE_DB = 'wayloom-secure-store';
 // The icon face Home's first screen draws from (`assets/fonts/`), which the export names with
 // its hash.
 export const HOME_FONT = 'app-ionicons-home';
+// Home's first screen's type: the system font as react-native-web names it, and each weight and
+// size that screen draws it in, with the characters that the font lacks (a browser test holds
+// this to what Home draws). The emoji come last: opening their font is the costliest step.
+export const HOME_TYPE = {
+  family: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+  styles: [
+    ['500 14px', 'Ag'],
+    ['800 26px', 'Ag'],
+    ['800 10px', 'Ag'],
+    ['800 18px', 'Ag'],
+    ['800 20px', 'Ag'],
+    ['400 11px', 'Ag'],
+    ['700 11px', 'Ag'],
+    ['600 12px', 'Ag'],
+    ['800 12px', 'Ag'],
+    ['700 13px', 'Ag→'],
+    ['800 11px', 'Ag'],
+    ['400 13px', 'Ag'],
+    ['800 14px', 'Ag'],
+    ['600 11px', 'Ag'],
+    ['800 20px', '🔥⚡📚'],
+    ['800 26px', '👋'],
+  ],
+};
 const JS_DIR = '/_expo/static/js/web';
 
 /** A script's lines without its trailing blank lines and source map or debug id comments. */
@@ -231,21 +255,50 @@ async function hintLaterChunk(root, startSrc) {
  *   drawn: Chrome lays the page out for it there and then, and a font still on the way had put
  *   that layout (20-40 ms) between Home's render and its frame. On a slow link the font shares the
  *   network with the parts: Home comes about 80 ms later, with its icons, where they had followed
- *   it by as much.
+ *   it by as much;
+ * - it lays out hidden text in each weight and size of Home's first screen (`type`,
+ *   `HOME_TYPE`), in background tasks, while the main thread has nothing else to do. A
+ *   browser finds the system font for each the first time it is drawn, and the emoji font is
+ *   opened for the first emoji: that had been most of Home's first layout (30-40 ms on loopback,
+ *   against the empty app's 5). Background tasks wait for every other task, so the parts are never
+ *   held up; with a busy processor the text is not drawn before Home, and what is left is given up
+ *   once the app has drawn anything. Browsers without `scheduler.postTask` skip it.
  *
  * It does not ask for the later chunk: Home is in the start bundle, and on a slow link the
  * chunk would share the network with it.
  */
-export const earlyStart = (fontHref = null) =>
-  `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_ITEM)})!==null){` +
+export const earlyStart = (fontHref = null, type = null) =>
+  `<script>(function(){try{if(localStorage.getItem(${JSON.stringify(SESSION_ITEM)})!==null){` +
   (fontHref
     ? `var l=document.createElement("link");l.rel="preload";l.as="font";l.type="font/ttf";` +
       `l.crossOrigin="anonymous";l.href=${JSON.stringify(fontHref)};document.head.appendChild(l);`
     : '') +
+  (type ? warmType(type) : '') +
   `var o=indexedDB.open(${JSON.stringify(SECURE_DB)});` +
   `o.onupgradeneeded=function(){o.transaction.abort()};o.onerror=function(e){e.preventDefault()};` +
   `o.onsuccess=function(){var d=o.result;d.onversionchange=function(){d.close()};` +
-  `setTimeout(function(){d.close()},10000)}}}catch(e){}</script>`;
+  `setTimeout(function(){d.close()},10000)}}}catch(e){}})()</script>`;
+
+// JSON with every character past ASCII escaped, whatever the page's encoding.
+const ascii = (value) =>
+  JSON.stringify(value).replace(
+    /[\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
+// Lays out `type.styles` ([font, text] pairs) a few milliseconds at a time, in hidden text that
+// each task removes again.
+const warmType = (type) =>
+  `if(typeof scheduler!="undefined"&&scheduler.postTask){` +
+  `var w=${ascii(type.styles)},f=${ascii(type.family)},` +
+  `b=function(){var r=document.getElementById("root");if(r&&r.firstChild)return;` +
+  `var t=performance.now(),h=document.createElement("div");h.setAttribute("aria-hidden","true");` +
+  `h.style.cssText="position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;white-space:nowrap";` +
+  `document.documentElement.appendChild(h);` +
+  `while(w.length&&performance.now()-t<4){var s=document.createElement("span"),n=w.shift();` +
+  `s.style.font=n[0]+" "+f;s.textContent=n[1];h.appendChild(s);h.offsetWidth}` +
+  `h.remove();if(w.length)scheduler.postTask(b,{priority:"background"})};` +
+  `scheduler.postTask(b,{priority:"background"})}`;
 
 /** Where the export put Home's icon font, as the page asks for it; null when it has none. */
 async function homeFontHref(root) {
@@ -311,7 +364,7 @@ export async function splitStartBundle(
   let next = html.replace(tag, partTags);
   // In the head, so that it runs while the parts are fetched: below them, a slow processor ran
   // it only once the page's body had been parsed.
-  next = next.replace('</head>', `  ${earlyStart(await homeFontHref(root))}\n</head>`);
+  next = next.replace('</head>', `  ${earlyStart(await homeFontHref(root), HOME_TYPE)}\n</head>`);
   await writeFile(page, next);
   for (const old of [file, `${file}.map`, `${file}.br`, `${file}.gz`])
     await rm(old, { force: true });

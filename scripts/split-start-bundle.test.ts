@@ -12,7 +12,9 @@ import path from 'node:path';
 import { runInNewContext } from 'node:vm';
 
 import {
+  earlyStart,
   HOME_FONT,
+  HOME_TYPE,
   LATER_CHUNK,
   SECURE_DB,
   SESSION_ITEM,
@@ -266,5 +268,65 @@ describe('splitStartBundle', () => {
     const db = source('src/platform/secureStore.web.ts').match(/const DB_NAME = '([^']+)'/);
     expect(SECURE_DB).toBe(db?.[1]);
     expect(source('src/components/ionicons.web.ts')).toContain(`assets/fonts/${HOME_FONT}.ttf`);
+  });
+
+  it("lays out Home's type hidden in background tasks until the app draws, where the browser can", () => {
+    const script = earlyStart(null, HOME_TYPE).replace(/^<script>|<\/script>$/g, '');
+    const page = (opts: { scheduler: boolean; rootDrawnAfter?: number }) => {
+      const drawn: string[] = [];
+      const tasks: (() => void)[] = [];
+      let shown = 0;
+      let tasksRun = 0;
+      const holder = () => ({
+        style: {} as Record<string, string>,
+        setAttribute: () => undefined,
+        appendChild: (s: { style: { font: string }; textContent: string }) =>
+          drawn.push(`${s.style.font}|${s.textContent}`),
+        offsetWidth: 1,
+        remove: () => shown--,
+      });
+      let clock = 0;
+      const opened: string[] = [];
+      runInNewContext(script, {
+        localStorage: { getItem: () => 'x' },
+        indexedDB: { open: (name: string) => (opened.push(name), {}) },
+        // Each reading of the clock 3 ms on: a task draws one or two styles.
+        performance: { now: () => (clock += 3) },
+        document: {
+          createElement: (tag: string) => (tag === 'div' ? holder() : { style: {} }),
+          getElementById: () => ({
+            firstChild: opts.rootDrawnAfter !== undefined && tasksRun > opts.rootDrawnAfter,
+          }),
+          documentElement: { appendChild: () => shown++ },
+        },
+        ...(opts.scheduler && {
+          scheduler: {
+            postTask: (task: () => void, o: { priority: string }) => {
+              expect(o.priority).toBe('background');
+              tasks.push(task);
+            },
+          },
+        }),
+      });
+      while (tasks.length) {
+        tasks.shift()!();
+        tasksRun++;
+      }
+      return { drawn, tasksRun, shown, opened };
+    };
+
+    const all = page({ scheduler: true });
+    expect(all.drawn).toEqual(
+      HOME_TYPE.styles.map(([font, text]) => `${font} ${HOME_TYPE.family}|${text}`),
+    );
+    expect(all.tasksRun).toBeGreaterThan(1);
+    expect(all.shown).toBe(0);
+    expect(all.opened).toEqual([SECURE_DB]);
+    // Once the app has drawn, what is left is given up.
+    const cut = page({ scheduler: true, rootDrawnAfter: 1 });
+    expect(cut.drawn.length).toBeGreaterThan(0);
+    expect(cut.drawn.length).toBeLessThan(HOME_TYPE.styles.length);
+    // Without background tasks, nothing is drawn and the rest of the script still runs.
+    expect(page({ scheduler: false })).toMatchObject({ drawn: [], opened: [SECURE_DB] });
   });
 });
