@@ -127,10 +127,11 @@ function exportWeb(t: Target, out: string): void {
 // Reports when the frame that first holds every text of the first screen has been laid out and
 // painted, in milliseconds since navigation began: a message posted from that frame's
 // `requestAnimationFrame` callback is taken only once the frame's style, layout and paint are
-// done. It reports the frame's start as well, the cut-off for what the first screen loaded. (The callback itself runs before them, and a screen's first layout, with each font and
-// weight's first use, can take longer than its render.) The report is a console message, so the
-// wait for it runs nothing in the page: polling with page.waitForFunction would compile
-// Playwright's injected script on the page's main thread while the app is still starting.
+// done. The callback itself runs before them, and a screen's first layout, with each font and
+// weight's first use, can take longer than its render. The frame's start comes too: what the
+// first screen loaded is cut there. The report is a console message, so the wait for it runs
+// nothing in the page: polling with page.waitForFunction would compile Playwright's injected
+// script on the page's main thread while the app is still starting.
 const FIRST_SCREEN = '[bench] first screen';
 const probe = (texts: string[]) => `(() => {
   const seen = () => {
