@@ -1,6 +1,8 @@
 import path from 'node:path';
 
-import { HOME_TYPE, MAX_PARTS } from '../scripts/split-start-bundle.mjs';
+import type { Page } from '@playwright/test';
+
+import { FIRST_TYPE, MAX_PARTS } from '../scripts/split-start-bundle.mjs';
 import { expect, test } from './fixtures';
 import { answerQuestionnaire, expectHome, signUp, tabButton, uniqueName } from './roadSteps';
 import { startServer, type ServerProcess } from './serverProcess.mjs';
@@ -118,6 +120,32 @@ test('a returning learner’s Home is drawn before the later screens’ code, wh
   await expect(page.getByTestId('screen-loading')).toHaveCount(0);
 });
 
+// The first screen's text in the system font, by weight and size.
+const systemType = (page: Page): Promise<Record<string, string>> =>
+  page.evaluate((family) => {
+    const out: Record<string, string> = {};
+    const walk = document.createTreeWalker(document.getElementById('root')!, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const style = getComputedStyle(n.parentElement!);
+      if (style.fontFamily !== family || !n.textContent!.trim()) continue;
+      const font = `${style.fontWeight} ${style.fontSize}`;
+      out[font] = (out[font] ?? '') + n.textContent;
+    }
+    return out;
+  }, FIRST_TYPE.family);
+
+// What the page lays out early matches what the screen drew: the same weights and sizes, and
+// each character past ASCII (from another font) laid out in its own style.
+function expectLaidOutEarly(drawn: Record<string, string>, styles: [string, string][]) {
+  const early = new Map<string, string>();
+  for (const [font, text] of styles) early.set(font, (early.get(font) ?? '') + text);
+  expect(Object.keys(drawn).sort()).toEqual([...early.keys()].sort());
+  for (const [font, text] of Object.entries(drawn)) {
+    const others = [...new Set(text.replace(/[\x00-\x7f]/g, ''))];
+    expect(others.filter((c) => !early.get(font)!.includes(c))).toEqual([]);
+  }
+}
+
 test('the page lays out early every weight and size of the system font that Home draws', async ({
   page,
 }) => {
@@ -128,25 +156,23 @@ test('the page lays out early every weight and size of the system font that Home
   await page.reload();
   await expectHome(page);
   await expect(page.getByTestId('home-phase-0')).toBeVisible();
+  expectLaidOutEarly(await systemType(page), FIRST_TYPE.home);
+});
 
-  // Home's text in the system font, by weight and size.
-  const drawn: Record<string, string> = await page.evaluate((family) => {
-    const out: Record<string, string> = {};
-    const walk = document.createTreeWalker(document.getElementById('root')!, NodeFilter.SHOW_TEXT);
-    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-      const style = getComputedStyle(n.parentElement!);
-      if (style.fontFamily !== family || !n.textContent!.trim()) continue;
-      const font = `${style.fontWeight} ${style.fontSize}`;
-      out[font] = (out[font] ?? '') + n.textContent;
-    }
-    return out;
-  }, HOME_TYPE.family);
-  const early = new Map<string, string>();
-  for (const [font, text] of HOME_TYPE.styles) early.set(font, (early.get(font) ?? '') + text);
-  expect(Object.keys(drawn).sort()).toEqual([...early.keys()].sort());
-  // Characters past ASCII come from other fonts: each is laid out early in its own style.
-  for (const [font, text] of Object.entries(drawn)) {
-    const others = [...new Set(text.replace(/[\x00-\x7f]/g, ''))];
-    expect(others.filter((c) => !early.get(font)!.includes(c))).toEqual([]);
+test('the page lays out early every weight and size of the system font that the welcome screen draws', async ({
+  page,
+}) => {
+  // A window tall enough for the full-size title, and one short enough for the compact one.
+  const drawn: Record<string, string> = {};
+  for (const viewport of [
+    { width: 1280, height: 720 },
+    { width: 390, height: 640 },
+  ]) {
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    await expect(page.getByTestId('splash-get-started')).toBeVisible();
+    for (const [font, text] of Object.entries(await systemType(page)))
+      drawn[font] = (drawn[font] ?? '') + text;
   }
+  expectLaidOutEarly(drawn, FIRST_TYPE.welcome);
 });

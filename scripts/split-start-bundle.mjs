@@ -166,12 +166,14 @@ export const SECURE_DB = 'wayloom-secure-store';
 // The icon face Home's first screen draws from (`assets/fonts/`), which the export names with
 // its hash.
 export const HOME_FONT = 'app-ionicons-home';
-// Home's first screen's type: the system font as react-native-web names it, and each weight and
-// size that screen draws it in, with the characters that the font lacks (a browser test holds
-// this to what Home draws). The emoji come last: opening their font is the costliest step.
-export const HOME_TYPE = {
+// The first screens' type: the system font as react-native-web names it, and each weight and
+// size that a returning learner's Home and a visitor's welcome screen draw it in, with the
+// characters that the font lacks (a browser test holds these lists to what the screens draw).
+// The emoji come last: opening their font is the costliest step. The welcome screen's title is
+// smaller in a short window, so both its sizes are listed.
+export const FIRST_TYPE = {
   family: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
-  styles: [
+  home: [
     ['500 14px', 'Ag'],
     ['800 26px', 'Ag'],
     ['800 10px', 'Ag'],
@@ -188,6 +190,22 @@ export const HOME_TYPE = {
     ['600 11px', 'Ag'],
     ['800 20px', '🔥⚡📚'],
     ['800 26px', '👋'],
+  ],
+  welcome: [
+    ['900 26px', 'Ag'],
+    ['900 22px', 'Ag'],
+    ['400 13px', 'Ag'],
+    ['800 15px', 'Ag'],
+    ['600 11px', 'Ag'],
+    ['800 13px', 'Ag'],
+    ['400 10px', 'Ag'],
+    ['400 12px', 'Ag'],
+    ['400 9px', 'Ag'],
+    ['800 13.64px', 'Ag'],
+    ['800 17px', 'Ag—'],
+    ['400 14px', 'Ag'],
+    ['700 14px', 'Ag'],
+    ['400 11px', 'Ag'],
   ],
 };
 const JS_DIR = '/_expo/static/js/web';
@@ -245,8 +263,8 @@ async function hintLaterChunk(root, startSrc) {
 }
 
 /**
- * The inline script that readies a returning learner's start while the start bundle is on the
- * way (it does nothing without a saved session):
+ * The inline script that readies the first screen while the start bundle is on the way. With a
+ * saved session (a returning learner, whose first screen is Home):
  * - it opens the secure store's database, so that the browser has it open when session restore
  *   reads the key (a first open of the day took about half of restore's 50 ms). It never creates
  *   the database, and lets go of it for any upgrade and after 10 s;
@@ -255,29 +273,33 @@ async function hintLaterChunk(root, startSrc) {
  *   drawn: Chrome lays the page out for it there and then, and a font still on the way had put
  *   that layout (20-40 ms) between Home's render and its frame. On a slow link the font shares the
  *   network with the parts: Home comes about 80 ms later, with its icons, where they had followed
- *   it by as much;
- * - it lays out hidden text in each weight and size of Home's first screen (`type`,
- *   `HOME_TYPE`), in background tasks, while the main thread has nothing else to do. A
- *   browser finds the system font for each the first time it is drawn, and the emoji font is
- *   opened for the first emoji: that had been most of Home's first layout (30-40 ms on loopback,
- *   against the empty app's 5). Background tasks wait for every other task, so the parts are never
- *   held up; with a busy processor the text is not drawn before Home, and what is left is given up
- *   once the app has drawn anything. Browsers without `scheduler.postTask` skip it.
+ *   it by as much.
+ *
+ * Either way, it lays out hidden text in each weight and size of the first screen's system font
+ * (`type`, `FIRST_TYPE`: Home's, or the welcome screen's without a session), in background tasks,
+ * while the main thread has nothing else to do. A browser finds the font for each the first time
+ * it is drawn, and a fallback font for each character the font lacks: that had been most of the
+ * first layout (30-40 ms of Home's on loopback, 26-28 of the welcome screen's, against the empty
+ * app's 5). Background tasks wait for every other task, so the parts are never held up; with a
+ * busy processor the text is not drawn before the screen, and what is left is given up once the
+ * app has drawn anything. Browsers without `scheduler.postTask` skip it.
  *
  * It does not ask for the later chunk: Home is in the start bundle, and on a slow link the
  * chunk would share the network with it.
  */
 export const earlyStart = (fontHref = null, type = null) =>
-  `<script>(function(){try{if(localStorage.getItem(${JSON.stringify(SESSION_ITEM)})!==null){` +
+  `<script>(function(){try{var v=localStorage.getItem(${JSON.stringify(SESSION_ITEM)})!==null;` +
+  `if(v){` +
   (fontHref
     ? `var l=document.createElement("link");l.rel="preload";l.as="font";l.type="font/ttf";` +
       `l.crossOrigin="anonymous";l.href=${JSON.stringify(fontHref)};document.head.appendChild(l);`
     : '') +
-  (type ? warmType(type) : '') +
   `var o=indexedDB.open(${JSON.stringify(SECURE_DB)});` +
   `o.onupgradeneeded=function(){o.transaction.abort()};o.onerror=function(e){e.preventDefault()};` +
   `o.onsuccess=function(){var d=o.result;d.onversionchange=function(){d.close()};` +
-  `setTimeout(function(){d.close()},10000)}}}catch(e){}})()</script>`;
+  `setTimeout(function(){d.close()},10000)}}` +
+  (type ? warmType(type) : '') +
+  `}catch(e){}})()</script>`;
 
 // JSON with every character past ASCII escaped, whatever the page's encoding.
 const ascii = (value) =>
@@ -286,11 +308,11 @@ const ascii = (value) =>
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 
-// Lays out `type.styles` ([font, text] pairs) a few milliseconds at a time, in hidden text that
-// each task removes again.
+// Lays out the first screen's type ([font, text] pairs: Home's with a saved session, `v`, else
+// the welcome screen's) a few milliseconds at a time, in hidden text that each task removes again.
 const warmType = (type) =>
   `if(typeof scheduler!="undefined"&&scheduler.postTask){` +
-  `var w=${ascii(type.styles)},f=${ascii(type.family)},` +
+  `var w=v?${ascii(type.home)}:${ascii(type.welcome)},f=${ascii(type.family)},` +
   `b=function(){var r=document.getElementById("root");if(r&&r.firstChild)return;` +
   `var t=performance.now(),h=document.createElement("div");h.setAttribute("aria-hidden","true");` +
   `h.style.cssText="position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;white-space:nowrap";` +
@@ -364,7 +386,7 @@ export async function splitStartBundle(
   let next = html.replace(tag, partTags);
   // In the head, so that it runs while the parts are fetched: below them, a slow processor ran
   // it only once the page's body had been parsed.
-  next = next.replace('</head>', `  ${earlyStart(await homeFontHref(root), HOME_TYPE)}\n</head>`);
+  next = next.replace('</head>', `  ${earlyStart(await homeFontHref(root), FIRST_TYPE)}\n</head>`);
   await writeFile(page, next);
   for (const old of [file, `${file}.map`, `${file}.br`, `${file}.gz`])
     await rm(old, { force: true });

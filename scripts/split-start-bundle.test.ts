@@ -13,8 +13,8 @@ import { runInNewContext } from 'node:vm';
 
 import {
   earlyStart,
+  FIRST_TYPE,
   HOME_FONT,
-  HOME_TYPE,
   LATER_CHUNK,
   SECURE_DB,
   SESSION_ITEM,
@@ -270,9 +270,9 @@ describe('splitStartBundle', () => {
     expect(source('src/components/ionicons.web.ts')).toContain(`assets/fonts/${HOME_FONT}.ttf`);
   });
 
-  it("lays out Home's type hidden in background tasks until the app draws, where the browser can", () => {
-    const script = earlyStart(null, HOME_TYPE).replace(/^<script>|<\/script>$/g, '');
-    const page = (opts: { scheduler: boolean; rootDrawnAfter?: number }) => {
+  it("lays out the first screen's type hidden in background tasks until the app draws, where the browser can", () => {
+    const script = earlyStart(null, FIRST_TYPE).replace(/^<script>|<\/script>$/g, '');
+    const page = (opts: { saved: boolean; scheduler: boolean; rootDrawnAfter?: number }) => {
       const drawn: string[] = [];
       const tasks: (() => void)[] = [];
       let shown = 0;
@@ -288,7 +288,7 @@ describe('splitStartBundle', () => {
       let clock = 0;
       const opened: string[] = [];
       runInNewContext(script, {
-        localStorage: { getItem: () => 'x' },
+        localStorage: { getItem: () => (opts.saved ? 'x' : null) },
         indexedDB: { open: (name: string) => (opened.push(name), {}) },
         // Each reading of the clock 3 ms on: a task draws one or two styles.
         performance: { now: () => (clock += 3) },
@@ -314,19 +314,26 @@ describe('splitStartBundle', () => {
       }
       return { drawn, tasksRun, shown, opened };
     };
+    const laidOut = (styles: [string, string][]) =>
+      styles.map(([font, text]) => `${font} ${FIRST_TYPE.family}|${text}`);
 
-    const all = page({ scheduler: true });
-    expect(all.drawn).toEqual(
-      HOME_TYPE.styles.map(([font, text]) => `${font} ${HOME_TYPE.family}|${text}`),
-    );
-    expect(all.tasksRun).toBeGreaterThan(1);
-    expect(all.shown).toBe(0);
-    expect(all.opened).toEqual([SECURE_DB]);
+    // Home's type for a saved session, the welcome screen's for a visitor; none left in the page.
+    const home = page({ saved: true, scheduler: true });
+    expect(home).toMatchObject({ drawn: laidOut(FIRST_TYPE.home), shown: 0, opened: [SECURE_DB] });
+    expect(home.tasksRun).toBeGreaterThan(1);
+    expect(page({ saved: false, scheduler: true })).toMatchObject({
+      drawn: laidOut(FIRST_TYPE.welcome),
+      shown: 0,
+      opened: [],
+    });
     // Once the app has drawn, what is left is given up.
-    const cut = page({ scheduler: true, rootDrawnAfter: 1 });
+    const cut = page({ saved: true, scheduler: true, rootDrawnAfter: 1 });
     expect(cut.drawn.length).toBeGreaterThan(0);
-    expect(cut.drawn.length).toBeLessThan(HOME_TYPE.styles.length);
+    expect(cut.drawn.length).toBeLessThan(FIRST_TYPE.home.length);
     // Without background tasks, nothing is drawn and the rest of the script still runs.
-    expect(page({ scheduler: false })).toMatchObject({ drawn: [], opened: [SECURE_DB] });
+    expect(page({ saved: true, scheduler: false })).toMatchObject({
+      drawn: [],
+      opened: [SECURE_DB],
+    });
   });
 });
