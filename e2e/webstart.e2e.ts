@@ -120,27 +120,34 @@ test('a returning learner’s Home is drawn before the later screens’ code, wh
   await expect(page.getByTestId('screen-loading')).toHaveCount(0);
 });
 
-// The first screen's text in the system font, by weight and size.
-const systemType = (page: Page): Promise<Record<string, string>> =>
+type Styled = [font: string, text: string][];
+
+// The first screen's text in the system font, each with its weight and size.
+const systemType = (page: Page): Promise<Styled> =>
   page.evaluate((family) => {
-    const out: Record<string, string> = {};
+    const out: [string, string][] = [];
     const walk = document.createTreeWalker(document.getElementById('root')!, NodeFilter.SHOW_TEXT);
     for (let n = walk.nextNode(); n; n = walk.nextNode()) {
       const style = getComputedStyle(n.parentElement!);
       if (style.fontFamily !== family || !n.textContent!.trim()) continue;
-      const font = `${style.fontWeight} ${style.fontSize}`;
-      out[font] = (out[font] ?? '') + n.textContent;
+      out.push([`${style.fontWeight} ${style.fontSize}`, n.textContent!]);
     }
     return out;
   }, FIRST_TYPE.family);
 
+const byFont = (styled: Styled): Map<string, string> => {
+  const texts = new Map<string, string>();
+  for (const [font, text] of styled) texts.set(font, (texts.get(font) ?? '') + text);
+  return texts;
+};
+
 // What the page lays out early matches what the screen drew: the same weights and sizes, and
 // each character past ASCII (from another font) laid out in its own style.
-function expectLaidOutEarly(drawn: Record<string, string>, styles: [string, string][]) {
-  const early = new Map<string, string>();
-  for (const [font, text] of styles) early.set(font, (early.get(font) ?? '') + text);
-  expect(Object.keys(drawn).sort()).toEqual([...early.keys()].sort());
-  for (const [font, text] of Object.entries(drawn)) {
+function expectLaidOutEarly(drawn: Styled, styles: Styled) {
+  const shown = byFont(drawn);
+  const early = byFont(styles);
+  expect([...shown.keys()].sort()).toEqual([...early.keys()].sort());
+  for (const [font, text] of shown) {
     const others = [...new Set(text.replace(/[\x00-\x7f]/g, ''))];
     expect(others.filter((c) => !early.get(font)!.includes(c))).toEqual([]);
   }
@@ -163,7 +170,7 @@ test('the page lays out early every weight and size of the system font that the 
   page,
 }) => {
   // A window tall enough for the full-size title, and one short enough for the compact one.
-  const drawn: Record<string, string> = {};
+  const drawn: Styled = [];
   for (const viewport of [
     { width: 1280, height: 720 },
     { width: 390, height: 640 },
@@ -171,8 +178,7 @@ test('the page lays out early every weight and size of the system font that the 
     await page.setViewportSize(viewport);
     await page.goto('/');
     await expect(page.getByTestId('splash-get-started')).toBeVisible();
-    for (const [font, text] of Object.entries(await systemType(page)))
-      drawn[font] = (drawn[font] ?? '') + text;
+    drawn.push(...(await systemType(page)));
   }
   expectLaidOutEarly(drawn, FIRST_TYPE.welcome);
 });
