@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { FIRST_TYPE, MAX_PARTS } from '../scripts/split-start-bundle.mjs';
+import { FIRST_TYPE, MAX_PARTS, type Styles } from '../scripts/split-start-bundle.mjs';
 import { expect, test } from './fixtures';
 import { answerQuestionnaire, expectHome, signUp, tabButton, uniqueName } from './roadSteps';
 import { startServer, type ServerProcess } from './serverProcess.mjs';
@@ -91,13 +91,18 @@ test('the page starts from the split start bundle alone', async ({ request }) =>
   for (const src of scripts) expect(src).toMatch(/\/index-\d+-[0-9a-f]+\.js$/);
 });
 
+// A learner signed up with a roadmap, on Home: what a returning learner's start begins from.
+async function newLearnerAtHome(page: Page, first: string) {
+  await page.goto('/');
+  await signUp(page, uniqueName(first), 'correct horse');
+  await answerQuestionnaire(page, { topic: 'dsa', level: 'experienced' });
+  await expectHome(page);
+}
+
 test('a returning learner’s Home is drawn before the later screens’ code, which a tab then waits for', async ({
   page,
 }) => {
-  await page.goto('/');
-  await signUp(page, uniqueName('Mary'), 'correct horse');
-  await answerQuestionnaire(page, { topic: 'dsa', level: 'experienced' });
-  await expectHome(page);
+  await newLearnerAtHome(page, 'Mary');
 
   // The later screens' code (the navigator's included) held back, the backend unanswered.
   let release = () => {};
@@ -120,10 +125,8 @@ test('a returning learner’s Home is drawn before the later screens’ code, wh
   await expect(page.getByTestId('screen-loading')).toHaveCount(0);
 });
 
-type Styled = [font: string, text: string][];
-
 // The first screen's text in the system font, each with its weight and size.
-const systemType = (page: Page): Promise<Styled> =>
+const systemType = (page: Page): Promise<Styles> =>
   page.evaluate((family) => {
     const out: [string, string][] = [];
     const walk = document.createTreeWalker(document.getElementById('root')!, NodeFilter.SHOW_TEXT);
@@ -135,7 +138,7 @@ const systemType = (page: Page): Promise<Styled> =>
     return out;
   }, FIRST_TYPE.family);
 
-const byFont = (styled: Styled): Map<string, string> => {
+const byFont = (styled: Styles): Map<string, string> => {
   const texts = new Map<string, string>();
   for (const [font, text] of styled) texts.set(font, (texts.get(font) ?? '') + text);
   return texts;
@@ -143,7 +146,7 @@ const byFont = (styled: Styled): Map<string, string> => {
 
 // What the page lays out early matches what the screen drew: the same weights and sizes, and
 // each character past ASCII (from another font) laid out in its own style.
-function expectLaidOutEarly(drawn: Styled, styles: Styled) {
+function expectLaidOutEarly(drawn: Styles, styles: Styles) {
   const shown = byFont(drawn);
   const early = byFont(styles);
   expect([...shown.keys()].sort()).toEqual([...early.keys()].sort());
@@ -156,10 +159,7 @@ function expectLaidOutEarly(drawn: Styled, styles: Styled) {
 test('the page lays out early every weight and size of the system font that Home draws', async ({
   page,
 }) => {
-  await page.goto('/');
-  await signUp(page, uniqueName('Ada'), 'correct horse');
-  await answerQuestionnaire(page, { topic: 'dsa', level: 'experienced' });
-  await expectHome(page);
+  await newLearnerAtHome(page, 'Ada');
   await page.reload();
   await expectHome(page);
   await expect(page.getByTestId('home-phase-0')).toBeVisible();
@@ -170,7 +170,7 @@ test('the page lays out early every weight and size of the system font that the 
   page,
 }) => {
   // A window tall enough for the full-size title, and one short enough for the compact one.
-  const drawn: Styled = [];
+  const drawn: Styles = [];
   for (const viewport of [
     { width: 1280, height: 720 },
     { width: 390, height: 640 },

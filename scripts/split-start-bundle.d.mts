@@ -8,6 +8,6 @@ export const LATER_CHUNK: string;
 export const SESSION_ITEM: string;
 export const SECURE_DB: string;
 export const HOME_FONT: string;
-type Styles = [font: string, text: string][];
+export type Styles = [font: string, text: string][];
 export const FIRST_TYPE: { family: string; home: Styles; welcome: Styles };
 export function earlyStart(fontHref?: string | null, type?: typeof FIRST_TYPE | null): string;

@@ -18,6 +18,7 @@ import {
   LATER_CHUNK,
   SECURE_DB,
   SESSION_ITEM,
+  type Styles,
   splitStartBundle,
 } from './split-start-bundle.mjs';
 
@@ -314,7 +315,7 @@ describe('splitStartBundle', () => {
       }
       return { drawn, tasksRun, shown, opened };
     };
-    const laidOut = (styles: [string, string][]) =>
+    const laidOut = (styles: Styles) =>
       styles.map(([font, text]) => `${font} ${FIRST_TYPE.family}|${text}`);
 
     // Home's type for a saved session, the welcome screen's for a visitor; none left in the page.
