@@ -128,7 +128,7 @@ test('a returning learner’s Home is drawn before the later screens’ code, wh
 // The first screen's text in the system font, each with its weight and size.
 const systemType = (page: Page): Promise<Styles> =>
   page.evaluate((family) => {
-    const out: [string, string][] = [];
+    const out: Styles = [];
     const walk = document.createTreeWalker(document.getElementById('root')!, NodeFilter.SHOW_TEXT);
     for (let n = walk.nextNode(); n; n = walk.nextNode()) {
       const style = getComputedStyle(n.parentElement!);
