@@ -10,4 +10,4 @@ export const SECURE_DB: string;
 export const HOME_FONT: string;
 export type Styles = [font: string, text: string][];
 export const FIRST_TYPE: { family: string; home: Styles; welcome: Styles };
-export function earlyStart(fontHref?: string | null, type?: typeof FIRST_TYPE | null): string;
+export function earlyStart(fontHref?: string | null): string;

@@ -276,7 +276,7 @@ async function hintLaterChunk(root, startSrc) {
  *   it by as much.
  *
  * Either way, it lays out hidden text in each weight and size of the first screen's system font
- * (`type`, `FIRST_TYPE`: Home's, or the welcome screen's without a session), in background tasks,
+ * (`FIRST_TYPE`: Home's, or the welcome screen's without a session), in background tasks,
  * while the main thread has nothing else to do. A browser finds the font for each the first time
  * it is drawn, and a fallback font for each character the font lacks: that had been most of the
  * first layout (30-40 ms of Home's on loopback, 26-28 of the welcome screen's, against the empty
@@ -287,7 +287,7 @@ async function hintLaterChunk(root, startSrc) {
  * It does not ask for the later chunk: Home is in the start bundle, and on a slow link the
  * chunk would share the network with it.
  */
-export const earlyStart = (fontHref = null, type = null) =>
+export const earlyStart = (fontHref = null) =>
   `<script>(function(){try{var v=localStorage.getItem(${JSON.stringify(SESSION_ITEM)})!==null;` +
   `if(v){` +
   (fontHref
@@ -298,7 +298,7 @@ export const earlyStart = (fontHref = null, type = null) =>
   `o.onupgradeneeded=function(){o.transaction.abort()};o.onerror=function(e){e.preventDefault()};` +
   `o.onsuccess=function(){var d=o.result;d.onversionchange=function(){d.close()};` +
   `setTimeout(function(){d.close()},10000)}}` +
-  (type ? warmType(type) : '') +
+  warmType(FIRST_TYPE) +
   `}catch(e){}})()</script>`;
 
 // JSON with every character past ASCII escaped, whatever the page's encoding.
@@ -386,7 +386,7 @@ export async function splitStartBundle(
   let next = html.replace(tag, partTags);
   // In the head, so that it runs while the parts are fetched: below them, a slow processor ran
   // it only once the page's body had been parsed.
-  next = next.replace('</head>', `  ${earlyStart(await homeFontHref(root), FIRST_TYPE)}\n</head>`);
+  next = next.replace('</head>', `  ${earlyStart(await homeFontHref(root))}\n</head>`);
   await writeFile(page, next);
   for (const old of [file, `${file}.map`, `${file}.br`, `${file}.gz`])
     await rm(old, { force: true });

@@ -272,7 +272,7 @@ describe('splitStartBundle', () => {
   });
 
   it("lays out the first screen's type hidden in background tasks until the app draws, where the browser can", () => {
-    const script = earlyStart(null, FIRST_TYPE).replace(/^<script>|<\/script>$/g, '');
+    const script = earlyStart(null).replace(/^<script>|<\/script>$/g, '');
     const page = (opts: { saved: boolean; scheduler: boolean; rootDrawnAfter?: number }) => {
       const drawn: string[] = [];
       const tasks: (() => void)[] = [];
