@@ -262,6 +262,28 @@ async function hintLaterChunk(root, startSrc) {
   await writeFile(start, (await readFile(start, 'utf8')).split(src).join(newSrc));
 }
 
+// JSON with every character past ASCII escaped, whatever the page's encoding.
+const ascii = (value) =>
+  JSON.stringify(value).replace(
+    /[\u007f-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
+// The piece of `earlyStart`'s script that lays out the first screen's type ([font, text] pairs:
+// Home's with a saved session, its `v`, else the welcome screen's) a few milliseconds at a time,
+// in hidden text that each task removes again.
+const WARM_TYPE =
+  `if(typeof scheduler!="undefined"&&scheduler.postTask){` +
+  `var w=v?${ascii(FIRST_TYPE.home)}:${ascii(FIRST_TYPE.welcome)},f=${ascii(FIRST_TYPE.family)},` +
+  `b=function(){var r=document.getElementById("root");if(r&&r.firstChild)return;` +
+  `var t=performance.now(),h=document.createElement("div");h.setAttribute("aria-hidden","true");` +
+  `h.style.cssText="position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;white-space:nowrap";` +
+  `document.documentElement.appendChild(h);` +
+  `while(w.length&&performance.now()-t<4){var s=document.createElement("span"),n=w.shift();` +
+  `s.style.font=n[0]+" "+f;s.textContent=n[1];h.appendChild(s);h.offsetWidth}` +
+  `h.remove();if(w.length)scheduler.postTask(b,{priority:"background"})};` +
+  `scheduler.postTask(b,{priority:"background"})}`;
+
 /**
  * The inline script that readies the first screen while the start bundle is on the way. With a
  * saved session (a returning learner, whose first screen is Home):
@@ -298,29 +320,8 @@ export const earlyStart = (fontHref = null) =>
   `o.onupgradeneeded=function(){o.transaction.abort()};o.onerror=function(e){e.preventDefault()};` +
   `o.onsuccess=function(){var d=o.result;d.onversionchange=function(){d.close()};` +
   `setTimeout(function(){d.close()},10000)}}` +
-  warmType(FIRST_TYPE) +
+  WARM_TYPE +
   `}catch(e){}})()</script>`;
-
-// JSON with every character past ASCII escaped, whatever the page's encoding.
-const ascii = (value) =>
-  JSON.stringify(value).replace(
-    /[\u007f-\uffff]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-
-// Lays out the first screen's type ([font, text] pairs: Home's with a saved session, `v`, else
-// the welcome screen's) a few milliseconds at a time, in hidden text that each task removes again.
-const warmType = (type) =>
-  `if(typeof scheduler!="undefined"&&scheduler.postTask){` +
-  `var w=v?${ascii(type.home)}:${ascii(type.welcome)},f=${ascii(type.family)},` +
-  `b=function(){var r=document.getElementById("root");if(r&&r.firstChild)return;` +
-  `var t=performance.now(),h=document.createElement("div");h.setAttribute("aria-hidden","true");` +
-  `h.style.cssText="position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;white-space:nowrap";` +
-  `document.documentElement.appendChild(h);` +
-  `while(w.length&&performance.now()-t<4){var s=document.createElement("span"),n=w.shift();` +
-  `s.style.font=n[0]+" "+f;s.textContent=n[1];h.appendChild(s);h.offsetWidth}` +
-  `h.remove();if(w.length)scheduler.postTask(b,{priority:"background"})};` +
-  `scheduler.postTask(b,{priority:"background"})}`;
 
 /** Where the export put Home's icon font, as the page asks for it; null when it has none. */
 async function homeFontHref(root) {
