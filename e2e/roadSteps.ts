@@ -81,6 +81,14 @@ export async function expectHome(page: Page, timeout = 20_000): Promise<void> {
 /** A name no earlier run of the suite has used on this database. */
 export const uniqueName = (first: string) => `${first} ${Date.now().toString(36)}`;
 
+/** A new learner signed up with a roadmap, on Home: where a returning learner's start begins. */
+export async function newLearnerAtHome(page: Page, first: string): Promise<void> {
+  await page.goto('/');
+  await signUp(page, uniqueName(first), 'correct horse');
+  await answerQuestionnaire(page, { topic: 'dsa', level: 'experienced' });
+  await expectHome(page);
+}
+
 export type QuizQuestion = { question: string; options: string[]; correctIndex: number };
 
 /** Answers the open quiz with these questions' right answers and claims the pass. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import {
   answerQuestionnaire,
   expectHome,
+  newLearnerAtHome,
   passQuiz,
   type QuizQuestion,
   signIn,
@@ -112,10 +113,7 @@ test('(b) a passed quiz completes the topic, unlocks the next and pays XP, strea
 });
 
 test('(g) a reload while signed in shows Home straight from the cache', async ({ page }) => {
-  await page.goto('/');
-  await signUp(page, uniqueName('Barbara'), 'correct horse');
-  await answerQuestionnaire(page, { topic: 'dsa', level: 'experienced' });
-  await expectHome(page);
+  await newLearnerAtHome(page, 'Barbara');
   const lesson = await page.getByTestId('home-lesson-title').textContent();
   // A generated roadmap reaches the cache with the next fetch of it, the one a start makes.
   await page.reload();

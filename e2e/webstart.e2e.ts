@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { FIRST_TYPE, MAX_PARTS, type Styles } from '../scripts/split-start-bundle.mjs';
 import { expect, test } from './fixtures';
-import { answerQuestionnaire, expectHome, signUp, tabButton, uniqueName } from './roadSteps';
+import { expectHome, newLearnerAtHome, tabButton } from './roadSteps';
 import { startServer, type ServerProcess } from './serverProcess.mjs';
 
 // The export knows no backend address: served from another port and address than the
@@ -90,14 +90,6 @@ test('the page starts from the split start bundle alone', async ({ request }) =>
   expect(scripts.length).toBeLessThanOrEqual(MAX_PARTS);
   for (const src of scripts) expect(src).toMatch(/\/index-\d+-[0-9a-f]+\.js$/);
 });
-
-// A learner signed up with a roadmap, on Home: what a returning learner's start begins from.
-async function newLearnerAtHome(page: Page, first: string) {
-  await page.goto('/');
-  await signUp(page, uniqueName(first), 'correct horse');
-  await answerQuestionnaire(page, { topic: 'dsa', level: 'experienced' });
-  await expectHome(page);
-}
 
 test('a returning learner’s Home is drawn before the later screens’ code, which a tab then waits for', async ({
   page,
