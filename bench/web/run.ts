@@ -19,6 +19,7 @@ import { compressExport } from '../../scripts/compress-web.mjs';
 import { splitStartBundle } from '../../scripts/split-start-bundle.mjs';
 import { bytesByPackage } from './sourceMap';
 import { chromiumPath } from '../../e2e/chromiumPath';
+import { answerQuestionnaire, signUp } from '../../e2e/roadSteps';
 
 const root = path.resolve(__dirname, '..', '..');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
@@ -248,14 +249,8 @@ async function returningLearner(t: Target): Promise<string> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${t.url}/`);
-    await page.getByTestId('splash-get-started').click();
-    await page.getByTestId('signup-name').fill('Grace Bench');
-    await page.getByTestId('signup-password').fill('correct horse');
-    await page.getByTestId('signup-submit').click();
-    await page.getByTestId('topic-option-dsa').click({ timeout: 20_000 });
-    await page.getByTestId('topic-continue').click();
-    await page.getByTestId('level-option-experienced').click();
-    await page.getByTestId('level-generate').click();
+    await signUp(page, 'Grace Bench', 'correct horse');
+    await answerQuestionnaire(page, { topic: 'dsa', level: 'experienced' });
     await page.getByText('Roadmap Phases').waitFor({ timeout: 60_000 });
     await page.reload();
     await page.getByText('Roadmap Phases').waitFor({ timeout: 60_000 });
