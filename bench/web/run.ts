@@ -125,28 +125,41 @@ function exportWeb(t: Target, out: string): void {
   if (r.status !== 0) throw new Error(`export of ${t.name} failed:\n${r.stdout}\n${r.stderr}`);
 }
 
-// Reports when the frame that first holds every text of the first screen has been laid out and
-// painted, in milliseconds since navigation began: a message posted from that frame's
-// `requestAnimationFrame` callback is taken only once the frame's style, layout and paint are
-// done. The callback itself runs before them, and a screen's first layout, with each font and
-// weight's first use, can take longer than its render. The frame's start comes too: what the
-// first screen loaded is cut there. The report is a console message, so the wait for it runs
-// nothing in the page: polling with page.waitForFunction would compile Playwright's injected
-// script on the page's main thread while the app is still starting.
+// Reports when the first screen has been laid out and painted whole, in milliseconds since
+// navigation began: the frame that first holds every text of the first screen, or, if that
+// frame's layout asked for a font still on the way, the first frame after that font came in (an
+// icon's glyph is blank until then). A message posted from a frame's `requestAnimationFrame`
+// callback is taken only once the frame's style, layout and paint are done; the callback itself
+// runs before them, and a screen's first layout, with each font and weight's first use, can take
+// longer than its render. The first frame's start comes too: what the first screen loaded is cut
+// there. The report is a console message, so the wait for it runs nothing in the page: polling
+// with page.waitForFunction would compile Playwright's injected script on the page's main
+// thread while the app is still starting.
 const FIRST_SCREEN = '[bench] first screen';
 const probe = (texts: string[]) => `(() => {
   const seen = () => {
     const shown = document.getElementById('root')?.textContent ?? '';
     return ${JSON.stringify(texts)}.every((t) => shown.includes(t));
   };
+  const report = (at, first) => console.debug(${JSON.stringify(FIRST_SCREEN)}, at, first);
+  const afterFrame = (then) =>
+    requestAnimationFrame((frame) => {
+      const after = new MessageChannel();
+      after.port1.onmessage = () => then(frame);
+      after.port2.postMessage(null);
+    });
   const obs = new MutationObserver(() => {
     if (!seen()) return;
     obs.disconnect();
-    requestAnimationFrame((frame) => {
-      const after = new MessageChannel();
-      after.port1.onmessage = () =>
-        console.debug(${JSON.stringify(FIRST_SCREEN)}, performance.now(), frame);
-      after.port2.postMessage(null);
+    afterFrame((first) => {
+      const drawn = performance.now();
+      document.fonts.ready.then(() => {
+        const fontsIn = Math.max(0, ...performance.getEntriesByType('resource')
+          .filter((e) => /\\.(ttf|otf|woff2?)$/.test(new URL(e.name).pathname) && e.startTime <= drawn)
+          .map((e) => e.responseEnd));
+        if (fontsIn <= first) report(drawn, first);
+        else afterFrame(() => report(performance.now(), first));
+      });
     });
   });
   obs.observe(document, { childList: true, subtree: true, characterData: true });
