@@ -2,7 +2,13 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { FIRST_TYPE, MAX_PARTS, type Styles } from '../scripts/split-start-bundle.mjs';
+import {
+  FIRST_TYPE,
+  HOME_FONT,
+  MAX_PARTS,
+  type Styles,
+  WELCOME_FONTS,
+} from '../scripts/split-start-bundle.mjs';
 import { expect, test } from './fixtures';
 import { expectHome, newLearnerAtHome, tabButton } from './roadSteps';
 import { startServer, type ServerProcess } from './serverProcess.mjs';
@@ -173,4 +179,37 @@ test('the page lays out early every weight and size of the system font that the 
     drawn.push(...(await systemType(page)));
   }
   expectLaidOutEarly(drawn, FIRST_TYPE.welcome);
+});
+
+// The icon faces that the page fetched by the time its fonts are in, by file name without its
+// hash, and what asked for each.
+const fontFetches = (page: Page) =>
+  page.evaluate(async () => {
+    await document.fonts.ready;
+    return performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => new URL(e.name).pathname.endsWith('.ttf'))
+      .map((e) => `${new URL(e.name).pathname.split('/').pop()!.split('.')[0]} ${e.initiatorType}`)
+      .sort();
+  });
+const preloadedOnce = (stems: string[]) => stems.map((stem) => `${stem} link`).sort();
+
+test('each first screen’s icon faces are fetched once, asked for by the page before the app runs', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-get-started')).toBeVisible();
+  const welcome = await fontFetches(page);
+  expect(welcome.filter((f) => WELCOME_FONTS.some((s) => f.startsWith(`${s} `)))).toEqual(
+    preloadedOnce(WELCOME_FONTS),
+  );
+
+  await newLearnerAtHome(page, 'Lovelace');
+  await page.reload();
+  await expectHome(page);
+  const home = await fontFetches(page);
+  expect(home.filter((f) => f.startsWith(`${HOME_FONT} `))).toEqual(preloadedOnce([HOME_FONT]));
+  // A returning learner's page does not ask for the welcome screen's faces.
+  expect(home.filter((f) => WELCOME_FONTS.some((s) => f.startsWith(`${s} `)))).toEqual([]);
 });

@@ -8,6 +8,7 @@ export const LATER_CHUNK: string;
 export const SESSION_ITEM: string;
 export const SECURE_DB: string;
 export const HOME_FONT: string;
+export const WELCOME_FONTS: string[];
 export type Styles = [font: string, text: string][];
 export const FIRST_TYPE: { family: string; home: Styles; welcome: Styles };
-export function earlyStart(fontHref?: string | null): string;
+export function earlyStart(fonts?: { home: string[]; welcome: string[] }): string;

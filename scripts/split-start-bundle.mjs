@@ -163,9 +163,10 @@ export const LATER_CHUNK = 'laterScreens';
 export const SESSION_ITEM = 'wayloom.secure:active_user_session';
 // The web secure store's database, whose key decrypts that session.
 export const SECURE_DB = 'wayloom-secure-store';
-// The icon face Home's first screen draws from (`assets/fonts/`), which the export names with
-// its hash.
+// The icon faces that each first screen draws from (`assets/fonts/`), which the export names
+// with their hashes: Home's, and the welcome screen's three.
 export const HOME_FONT = 'app-ionicons-home';
+export const WELCOME_FONTS = ['splash-ionicons', 'splash-community', 'splash-brands'];
 // The first screens' type: the system font as react-native-web names it, and each weight and
 // size that a returning learner's Home and a visitor's welcome screen draw it in, with the
 // characters that the font lacks (a browser test holds these lists to what the screens draw).
@@ -290,12 +291,16 @@ const WARM_TYPE =
  * - it opens the secure store's database, so that the browser has it open when session restore
  *   reads the key (a first open of the day took about half of restore's 50 ms). It never creates
  *   the database, and lets go of it for any upgrade and after 10 s;
- * - it asks for Home's icon font (`fontHref`), so that the font is in while the page waits for the
- *   parts and Home's first frame draws its icons. The page's load event then comes before Home is
- *   drawn: Chrome lays the page out for it there and then, and a font still on the way had put
- *   that layout (20-40 ms) between Home's render and its frame. On a slow link the font shares the
- *   network with the parts: Home comes about 80 ms later, with its icons, where they had followed
- *   it by as much.
+ * - it asks for Home's icon font (`fonts.home`), so that the font is in while the page waits for
+ *   the parts and Home's first frame draws its icons. The page's load event then comes before
+ *   Home is drawn: Chrome lays the page out for it there and then, and a font still on the way had
+ *   put that layout (20-40 ms) between Home's render and its frame. On a slow link the font shares
+ *   the network with the parts: Home comes about 80 ms later, with its icons, where they had
+ *   followed it by as much.
+ *
+ * Without one, it asks for the welcome screen's icon faces (`fonts.welcome`) for the same reason:
+ * asked for by the layout of the welcome screen's first frame, they came in after it, and its
+ * icons a frame later (on a slow link, a round trip later).
  *
  * Either way, it lays out hidden text in each weight and size of the first screen's system font
  * (`FIRST_TYPE`: Home's, or the welcome screen's without a session), in background tasks,
@@ -309,13 +314,12 @@ const WARM_TYPE =
  * It does not ask for the later chunk: Home is in the start bundle, and on a slow link the
  * chunk would share the network with it.
  */
-export const earlyStart = (fontHref = null) =>
+export const earlyStart = (fonts = { home: [], welcome: [] }) =>
   `<script>(function(){try{var v=localStorage.getItem(${JSON.stringify(SESSION_ITEM)})!==null;` +
+  `var u=v?${JSON.stringify(fonts.home)}:${JSON.stringify(fonts.welcome)};` +
+  `for(var i=0;i<u.length;i++){var l=document.createElement("link");l.rel="preload";l.as="font";` +
+  `l.type="font/ttf";l.crossOrigin="anonymous";l.href=u[i];document.head.appendChild(l)}` +
   `if(v){` +
-  (fontHref
-    ? `var l=document.createElement("link");l.rel="preload";l.as="font";l.type="font/ttf";` +
-      `l.crossOrigin="anonymous";l.href=${JSON.stringify(fontHref)};document.head.appendChild(l);`
-    : '') +
   `var o=indexedDB.open(${JSON.stringify(SECURE_DB)});` +
   `o.onupgradeneeded=function(){o.transaction.abort()};o.onerror=function(e){e.preventDefault()};` +
   `o.onsuccess=function(){var d=o.result;d.onversionchange=function(){d.close()};` +
@@ -323,12 +327,17 @@ export const earlyStart = (fontHref = null) =>
   WARM_TYPE +
   `}catch(e){}})()</script>`;
 
-/** Where the export put Home's icon font, as the page asks for it; null when it has none. */
-async function homeFontHref(root) {
+/** Where the export put each first screen's icon faces, as the page asks for them. */
+async function firstFonts(root) {
   const dir = path.join(root, 'assets', 'assets', 'fonts');
   const names = existsSync(dir) ? await readdir(dir) : [];
-  const font = names.find((n) => n.startsWith(`${HOME_FONT}.`) && n.endsWith('.ttf'));
-  return font ? `/assets/assets/fonts/${font}` : null;
+  const hrefs = (stems) =>
+    stems.flatMap((stem) =>
+      names
+        .filter((n) => n.startsWith(`${stem}.`) && n.endsWith('.ttf'))
+        .map((n) => `/assets/assets/fonts/${n}`),
+    );
+  return { home: hrefs([HOME_FONT]), welcome: hrefs(WELCOME_FONTS) };
 }
 
 /**
@@ -387,7 +396,7 @@ export async function splitStartBundle(
   let next = html.replace(tag, partTags);
   // In the head, so that it runs while the parts are fetched: below them, a slow processor ran
   // it only once the page's body had been parsed.
-  next = next.replace('</head>', `  ${earlyStart(await homeFontHref(root))}\n</head>`);
+  next = next.replace('</head>', `  ${earlyStart(await firstFonts(root))}\n</head>`);
   await writeFile(page, next);
   for (const old of [file, `${file}.map`, `${file}.br`, `${file}.gz`])
     await rm(old, { force: true });

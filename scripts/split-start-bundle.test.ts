@@ -20,6 +20,7 @@ import {
   SESSION_ITEM,
   type Styles,
   splitStartBundle,
+  WELCOME_FONTS,
 } from './split-start-bundle.mjs';
 
 const WEB = '/_expo/static/js/web';
@@ -193,11 +194,13 @@ describe('splitStartBundle', () => {
     writeFileSync(path.join(root, `${later}.map`), JSON.stringify(mapOf(chunk)));
     const fonts = path.join(root, 'assets', 'assets', 'fonts');
     mkdirSync(fonts, { recursive: true });
-    // Home's face beside the other screens' face of the same icons, and another font.
+    // Home's face beside the other screens' face of the same icons, the welcome screen's faces,
+    // and another font.
     for (const f of [
       'app-ionicons.0123abcd.ttf',
       `${HOME_FONT}.0123abcd.ttf`,
       `${HOME_FONT}.0123abcd.ttf.br`,
+      ...WELCOME_FONTS.flatMap((stem) => [`${stem}.4567cdef.ttf`, `${stem}.4567cdef.ttf.gz`]),
       'splash.ttf',
     ])
       writeFileSync(path.join(fonts, f), '');
@@ -217,8 +220,8 @@ describe('splitStartBundle', () => {
     expect(run([...parts.map((p) => read(root, p)), hinted, '__r(7);'])).toContain('later');
     expect(decode(JSON.parse(read(root, `${named![1]}.map`)).mappings)[0]).toEqual([]);
 
-    // The inline script, in the head, works only when a session is saved, and fetches nothing
-    // but Home's icon font.
+    // The inline script, in the head, opens the secure store only when a session is saved, and
+    // fetches nothing but the first screen's icon faces: Home's, or the welcome screen's.
     const html = read(root, 'index.html');
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
     expect(inline).toHaveLength(1);
@@ -242,20 +245,20 @@ describe('splitStartBundle', () => {
         },
         localStorage: { getItem: (k: string) => (saved && k === SESSION_ITEM ? 'x' : null) },
       });
+    const preload = (font: string) => ({
+      rel: 'preload',
+      as: 'font',
+      type: 'font/ttf',
+      crossOrigin: 'anonymous',
+      href: `/assets/assets/fonts/${font}`,
+    });
     page(false);
     expect(opened).toEqual([]);
-    expect(links).toEqual([]);
+    expect(links).toEqual(WELCOME_FONTS.map((stem) => preload(`${stem}.4567cdef.ttf`)));
+    links.length = 0;
     page(true);
     expect(opened).toEqual([SECURE_DB]);
-    expect(links).toEqual([
-      {
-        rel: 'preload',
-        as: 'font',
-        type: 'font/ttf',
-        crossOrigin: 'anonymous',
-        href: `/assets/assets/fonts/${HOME_FONT}.0123abcd.ttf`,
-      },
-    ]);
+    expect(links).toEqual([preload(`${HOME_FONT}.0123abcd.ttf`)]);
     expect(inline[0]).not.toContain('laterScreens');
     // A database that does not exist yet is not made by the early open.
     open.onupgradeneeded?.();
@@ -269,10 +272,14 @@ describe('splitStartBundle', () => {
     const db = source('src/platform/secureStore.web.ts').match(/const DB_NAME = '([^']+)'/);
     expect(SECURE_DB).toBe(db?.[1]);
     expect(source('src/components/ionicons.web.ts')).toContain(`assets/fonts/${HOME_FONT}.ttf`);
+    const splash = source('src/screens/auth/splashIcons.web.ts');
+    expect([...splash.matchAll(/assets\/fonts\/([\w-]+)\.ttf/g)].map((m) => m[1])).toEqual(
+      WELCOME_FONTS,
+    );
   });
 
   it("lays out the first screen's type hidden in background tasks until the app draws, where the browser can", () => {
-    const script = earlyStart(null).replace(/^<script>|<\/script>$/g, '');
+    const script = earlyStart().replace(/^<script>|<\/script>$/g, '');
     const page = (opts: { saved: boolean; scheduler: boolean; rootDrawnAfter?: number }) => {
       const drawn: string[] = [];
       const tasks: (() => void)[] = [];
