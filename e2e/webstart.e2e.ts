@@ -181,18 +181,23 @@ test('the page lays out early every weight and size of the system font that the 
   expectLaidOutEarly(drawn, FIRST_TYPE.welcome);
 });
 
-// The icon faces that the page fetched by the time its fonts are in, by file name without its
-// hash, and what asked for each.
-const fontFetches = (page: Page) =>
-  page.evaluate(async () => {
-    await document.fonts.ready;
-    return performance
-      .getEntriesByType('resource')
-      .map((e) => e as PerformanceResourceTiming)
-      .filter((e) => new URL(e.name).pathname.endsWith('.ttf'))
-      .map((e) => `${new URL(e.name).pathname.split('/').pop()!.split('.')[0]} ${e.initiatorType}`)
-      .sort();
-  });
+// The fetches of these icon faces by the time the page's fonts are in, each as the file's name
+// without its hash and what asked for it.
+const fontFetches = async (page: Page, stems: string[]) =>
+  (
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      return performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => new URL(e.name).pathname.endsWith('.ttf'))
+        .map(
+          (e) => `${new URL(e.name).pathname.split('/').pop()!.split('.')[0]} ${e.initiatorType}`,
+        );
+    })
+  )
+    .filter((f) => stems.includes(f.split(' ')[0]))
+    .sort();
 const preloadedOnce = (stems: string[]) => stems.map((stem) => `${stem} link`).sort();
 
 test('each first screen’s icon faces are fetched once, asked for by the page before the app runs', async ({
@@ -200,16 +205,12 @@ test('each first screen’s icon faces are fetched once, asked for by the page b
 }) => {
   await page.goto('/');
   await expect(page.getByTestId('splash-get-started')).toBeVisible();
-  const welcome = await fontFetches(page);
-  expect(welcome.filter((f) => WELCOME_FONTS.some((s) => f.startsWith(`${s} `)))).toEqual(
-    preloadedOnce(WELCOME_FONTS),
-  );
+  expect(await fontFetches(page, WELCOME_FONTS)).toEqual(preloadedOnce(WELCOME_FONTS));
 
   await newLearnerAtHome(page, 'Lovelace');
   await page.reload();
   await expectHome(page);
-  const home = await fontFetches(page);
-  expect(home.filter((f) => f.startsWith(`${HOME_FONT} `))).toEqual(preloadedOnce([HOME_FONT]));
+  expect(await fontFetches(page, [HOME_FONT])).toEqual(preloadedOnce([HOME_FONT]));
   // A returning learner's page does not ask for the welcome screen's faces.
-  expect(home.filter((f) => WELCOME_FONTS.some((s) => f.startsWith(`${s} `)))).toEqual([]);
+  expect(await fontFetches(page, WELCOME_FONTS)).toEqual([]);
 });

@@ -136,6 +136,8 @@ function exportWeb(t: Target, out: string): void {
 // with page.waitForFunction would compile Playwright's injected script on the page's main
 // thread while the app is still starting.
 const FIRST_SCREEN = '[bench] first screen';
+// A font file's path, in the page's probe and in what the first screen loaded.
+const FONT_FILE = /\.(ttf|otf|woff2?)$/;
 const probe = (texts: string[]) => `(() => {
   const seen = () => {
     const shown = document.getElementById('root')?.textContent ?? '';
@@ -155,7 +157,7 @@ const probe = (texts: string[]) => `(() => {
       const drawn = performance.now();
       document.fonts.ready.then(() => {
         const fontsIn = Math.max(0, ...performance.getEntriesByType('resource')
-          .filter((e) => /\\.(ttf|otf|woff2?)$/.test(new URL(e.name).pathname) && e.startTime <= drawn)
+          .filter((e) => ${FONT_FILE}.test(new URL(e.name).pathname) && e.startTime <= drawn)
           .map((e) => e.responseEnd));
         if (fontsIn <= first) report(drawn, first);
         else afterFrame(() => report(performance.now(), first));
@@ -206,8 +208,7 @@ async function coldStart(t: Target, condition: Condition, record?: Loaded[]): Pr
             wire: e.encodedBodySize,
           })),
       );
-      const kindOf = (p: string) =>
-        /\.js$/.test(p) ? 'js' : /\.(ttf|otf|woff2?)$/.test(p) ? 'font' : null;
+      const kindOf = (p: string) => (/\.js$/.test(p) ? 'js' : FONT_FILE.test(p) ? 'font' : null);
       // The start bundle is the JavaScript fetched before the first screen's frame; what
       // follows is the later screens' code (and their font), fetched once the page is idle.
       // The first screen's own fonts are asked for by the layout of the frame that draws it,
