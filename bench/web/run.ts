@@ -128,11 +128,13 @@ function exportWeb(t: Target, out: string): void {
 // Reports when the first screen has been laid out and painted whole, in milliseconds since
 // navigation began: the frame that first holds every text of the first screen, or, if that
 // frame's layout asked for a font still on the way, the first frame after that font came in (an
-// icon's glyph is blank until then). A message posted from a frame's `requestAnimationFrame`
-// callback is taken only once the frame's style, layout and paint are done; the callback itself
-// runs before them, and a screen's first layout, with each font and weight's first use, can take
-// longer than its render. The first frame's start comes too: what the first screen loaded is cut
-// there. The report is a console message, so the wait for it runs nothing in the page: polling
+// icon's glyph is blank until then). A task posted from a frame's `requestAnimationFrame`
+// callback runs only once the frame's style, layout and paint are done; the callback itself runs
+// before them, and a screen's first layout, with each font and weight's first use, can take longer
+// than its render. The task is posted as user-blocking so that it runs straight after the frame:
+// a plain message would wait behind the tasks the app queued before the frame (React's effects
+// after its commit), which run after the frame is on its way to the screen. The first frame's
+// start comes too: what the first screen loaded is cut there. The report is a console message, so the wait for it runs nothing in the page: polling
 // with page.waitForFunction would compile Playwright's injected script on the page's main
 // thread while the app is still starting.
 const FIRST_SCREEN = '[bench] first screen';
@@ -146,9 +148,7 @@ const probe = (texts: string[]) => `(() => {
   const report = (at, first) => console.debug(${JSON.stringify(FIRST_SCREEN)}, at, first);
   const afterFrame = (then) =>
     requestAnimationFrame((frame) => {
-      const after = new MessageChannel();
-      after.port1.onmessage = () => then(frame);
-      after.port2.postMessage(null);
+      scheduler.postTask(() => then(frame), { priority: 'user-blocking' });
     });
   const obs = new MutationObserver(() => {
     if (!seen()) return;
