@@ -134,9 +134,9 @@ function exportWeb(t: Target, out: string): void {
 // than its render. The task is posted as user-blocking so that it runs straight after the frame:
 // a plain message would wait behind the tasks the app queued before the frame (React's effects
 // after its commit), which run after the frame is on its way to the screen. The first frame's
-// start comes too: what the first screen loaded is cut there. The report is a console message, so the wait for it runs nothing in the page: polling
-// with page.waitForFunction would compile Playwright's injected script on the page's main
-// thread while the app is still starting.
+// start comes too: what the first screen loaded is cut there. The report is a console message,
+// so the wait for it runs nothing in the page: polling with page.waitForFunction would compile
+// Playwright's injected script on the page's main thread while the app is still starting.
 const FIRST_SCREEN = '[bench] first screen';
 // A font file's path, in the page's probe and in what the first screen loaded.
 const FONT_FILE = /\.(ttf|otf|woff2?)$/;
